@@ -1,0 +1,61 @@
+import { expect, type Page, type Request } from '@playwright/test';
+
+export const DEMO_EMAIL = 'etudiant@vorela.test';
+export const DEMO_PASSWORD = 'vorela2026';
+
+/** The splash shows for 4000 ms after its entrance; this covers both animations too. */
+export const SPLASH_TIMEOUT = 8_000;
+
+/** The sign-in reply for an account of the development server. */
+export async function fetchRecord(page: Page, email = DEMO_EMAIL, mdp = DEMO_PASSWORD): Promise<Record<string, unknown>> {
+  const reply = await page.request.post('/doug', { form: { email, mdp } });
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+/** Opens the app with `record` stored as the signed-in student (or nobody), and waits for the splash to go. */
+export async function openApp(page: Page, options: { record?: unknown; hash?: string } = {}): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((record) => {
+    localStorage.clear();
+    if (record !== undefined) localStorage.setItem('etudiant', typeof record === 'string' ? record : JSON.stringify(record));
+  }, options.record);
+  await page.goto('/' + (options.hash ?? ''));
+  await page.reload();
+  await waitForSplash(page);
+}
+
+export async function openSignedIn(page: Page, options: { hash?: string } = {}): Promise<Record<string, unknown>> {
+  const record = await fetchRecord(page);
+  await openApp(page, { record, hash: options.hash });
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  return record;
+}
+
+export async function waitForSplash(page: Page): Promise<void> {
+  await expect(page.locator('page-splash')).toHaveCount(1, { timeout: SPLASH_TIMEOUT });
+  await expect(page.locator('page-splash')).toHaveCount(0, { timeout: SPLASH_TIMEOUT });
+}
+
+/** The screen on top of the visible stack, by its element name. */
+export function screen(page: Page, selector: string) {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+/** The API requests the page sends from now on. */
+export function recordRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') seen.push(request);
+  });
+  return seen;
+}
+
+/** The request body as name/value pairs in order. */
+export function formFields(request: Request): [string, string][] {
+  return [...new URLSearchParams(request.postData() ?? '')];
+}
+
+export async function alertButtons(page: Page): Promise<string[]> {
+  return page.locator('ion-alert button').allInnerTexts();
+}

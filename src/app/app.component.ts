@@ -1,0 +1,96 @@
+import { Component, ViewChild, inject } from '@angular/core';
+import { AlertController, LoadingController, ModalController, Platform, ToastController } from '@ionic/angular';
+import { AppExit } from '../platform/app-exit';
+import { NetworkStatus } from '../platform/network-status';
+import { StatusBarService } from '../platform/status-bar';
+import { AuthServiceProvider } from '../services/auth-service/auth-service';
+import { PreferenceServiceProvider } from '../services/preference-service/preference-service';
+import { AddressBar } from './navigation/address-bar';
+import { NavStackDirective } from './navigation/nav-stack';
+import { RootNavigation } from './navigation/root-navigation';
+import { ScreenRegister } from './navigation/screen-register';
+
+/** The root of the app: owns the root stack and runs the start-up sequence. */
+@Component({
+  selector: 'app-root',
+  standalone: false,
+  template: `<ion-app><ion-nav appStack="root"></ion-nav></ion-app>`,
+})
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly preferences = inject(PreferenceServiceProvider);
+  private readonly network = inject(NetworkStatus);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly appExit = inject(AppExit);
+  private readonly rootNavigation = inject(RootNavigation);
+  private readonly address = inject(AddressBar);
+  private readonly register = inject(ScreenRegister);
+
+  // Injected only so that their overlays are in the first bundle: a screen
+  // must be able to show them after the connection is gone.
+  private readonly overlaysAtHand = [inject(LoadingController), inject(ToastController)];
+
+  @ViewChild(NavStackDirective, { static: true }) private rootStack!: NavStackDirective;
+
+  /** The screen at the bottom of the root stack: none until the shell is ready. */
+  rootPage: 'TabsPage' | 'WelcomePage' | undefined;
+
+  constructor() {
+    void this.platform.ready().then(() => this.startUp());
+  }
+
+  /** Starts everything in one go and waits for none of it. */
+  private startUp(): void {
+    this.rootNavigation.attach(this.rootStack);
+    this.address.readRequest(location.hash);
+
+    if (this.preferences.userIsConnected()) {
+      this.rootPage = 'TabsPage';
+      void this.rootStack.setRoot(this.rootPage);
+      this.auth.updateUserLocalInfos();
+    } else {
+      this.rootPage = 'WelcomePage';
+      void this.rootStack.setRoot(this.rootPage).then(() => this.openRequestedScreen());
+    }
+
+    this.preferences.initializePreferences();
+    this.statusBar.styleDefault();
+    void this.presentSplash();
+
+    this.network.onConnectionLost(() => void this.presentConnectionLost());
+    this.network.onConnectionBack(() => console.log('you are online'));
+  }
+
+  /**
+   * A screen of the root stack named by the address stands alone on it; one
+   * that needs navigation parameters leaves the welcome screen in place.
+   */
+  private async openRequestedScreen(): Promise<void> {
+    const entry = this.address.takeRequest(['root']);
+    if (!entry || entry.needs || entry.name === this.rootPage || entry.name === 'SplashPage') return;
+    await this.rootStack.resetTo(entry.name);
+  }
+
+  private async presentSplash(): Promise<void> {
+    const splash = await this.modalCtrl.create({ component: await this.register.load('SplashPage') });
+    await splash.present();
+  }
+
+  private async presentConnectionLost(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Connexion Internet',
+      message: 'Veuillez vérifier votre connexion internet.',
+      buttons: [
+        {
+          text: 'Ok',
+          // Where the app cannot close itself (a browser tab), the alert just closes.
+          handler: () => void this.appExit.exit(),
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

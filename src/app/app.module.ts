@@ -1,0 +1,36 @@
+import { registerLocaleData } from '@angular/common';
+import localeFr from '@angular/common/locales/fr';
+import { LOCALE_ID, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { IonApp, IonNav, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { help, home, power, settings } from 'ionicons/icons';
+import { modalSlideIn, modalSlideOut } from './animations';
+import { MyApp } from './app.component';
+import { NavStackDirective } from './navigation/nav-stack';
+
+registerLocaleData(localeFr, 'fr-FR');
+
+// Icons are registered up front: an unknown icon would be fetched on demand.
+addIcons({ home, settings, help, power });
+
+/**
+ * The app: MyApp at the root, the app-wide framework settings, and the screen
+ * register (navigation/screen-register.ts), whose screens load on demand.
+ */
+@NgModule({
+  declarations: [MyApp],
+  imports: [BrowserModule, IonApp, IonNav, NavStackDirective],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({
+      navAnimation: iosTransitionAnimation,
+      modalEnter: modalSlideIn,
+      modalLeave: modalSlideOut,
+      useSetInputAPI: true,
+    }),
+    { provide: LOCALE_ID, useValue: 'fr-FR' },
+  ],
+  bootstrap: [MyApp],
+})
+export class AppModule {}

@@ -1,0 +1,89 @@
+import { Directive, ElementRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import type { NavOptions } from '@ionic/core/components';
+import { AddressBar } from './address-bar';
+import { ScreenRegister, type StackName } from './screen-register';
+
+export type NavParamsMap = Record<string, unknown>;
+
+/**
+ * One navigation stack, as a screen sees the stack it stands on. Every screen
+ * gets the nearest one by `inject(NavStack)`; tests provide a fake.
+ */
+export abstract class NavStack {
+  abstract readonly name: StackName;
+  /** Pushes a screen with its navigation parameters. */
+  abstract push(screen: string, params?: NavParamsMap, options?: NavOptions): Promise<void>;
+  abstract pop(): Promise<void>;
+  /**
+   * Makes a new instance of the screen the only one on this stack: it is
+   * inserted at the bottom, then everything above it is popped.
+   */
+  abstract resetTo(screen: string, params?: NavParamsMap): Promise<void>;
+  /** Sets the screen as the root of this stack, discarding all others. */
+  abstract setRoot(screen: string, params?: NavParamsMap, options?: NavOptions): Promise<void>;
+  abstract length(): Promise<number>;
+}
+
+/** An `ion-nav` with the operations of NavStack. */
+@Directive({
+  selector: 'ion-nav[appStack]',
+  standalone: true,
+  providers: [{ provide: NavStack, useExisting: NavStackDirective }],
+  host: { '(ionNavDidChange)': 'changed()' },
+})
+export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
+  private readonly register = inject(ScreenRegister);
+  private readonly address = inject(AddressBar);
+  private readonly nav = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
+
+  readonly appStack = input.required<StackName>();
+
+  get name(): StackName {
+    return this.appStack();
+  }
+
+  ngOnInit(): void {
+    this.address.addStack(this);
+  }
+
+  ngOnDestroy(): void {
+    this.address.removeStack(this);
+  }
+
+  async push(screen: string, params?: NavParamsMap, options?: NavOptions): Promise<void> {
+    await this.nav.push(await this.register.load(screen), params, options);
+  }
+
+  async pop(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  async resetTo(screen: string, params?: NavParamsMap): Promise<void> {
+    const component = await this.register.load(screen);
+    await this.nav.insert(0, component, params);
+    await this.nav.popToRoot();
+  }
+
+  async setRoot(screen: string, params?: NavParamsMap, options?: NavOptions): Promise<void> {
+    await this.nav.setRoot(await this.register.load(screen), params, options);
+  }
+
+  length(): Promise<number> {
+    return this.nav.getLength();
+  }
+
+  /** The register entry of the screen on top of this stack. */
+  async topScreen(): Promise<string | undefined> {
+    const view = await this.nav.getActive();
+    return view ? this.register.entryOf(view.component)?.name : undefined;
+  }
+
+  /** The element of the screen on top of this stack. */
+  async activeElement(): Promise<HTMLElement | undefined> {
+    return (await this.nav.getActive())?.element;
+  }
+
+  protected changed(): void {
+    this.address.stackChanged(this);
+  }
+}

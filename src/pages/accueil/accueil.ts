@@ -1,0 +1,63 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonThumbnail, IonTitle, IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { HeaderLogo } from '../../app/components/header-logo';
+import { NavStack } from '../../app/navigation/nav-stack';
+import { RootNavigation } from '../../app/navigation/root-navigation';
+import { TextStore } from '../../platform/text-store';
+import { PreferenceServiceProvider } from '../../services/preference-service/preference-service';
+
+/** The home menu. */
+@Component({
+  selector: 'page-accueil',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonFab, IonFabButton, IonIcon, HeaderLogo],
+  templateUrl: 'accueil.html',
+  styleUrl: 'accueil.scss',
+})
+export class AccueilPage {
+  private readonly preferences = inject(PreferenceServiceProvider);
+  private readonly nav = inject(NavStack);
+  private readonly rootNavigation = inject(RootNavigation);
+  private readonly textStore = inject(TextStore);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  static readonly DELAI_DECONNEXION_MS = 3000;
+
+  /** Months first, then themes; all courses whenever neither is on (a missing value is off). */
+  toCours(): void {
+    const P = PreferenceServiceProvider;
+    if (this.preferences.getPreference(P.PREF_GROUPAGE_MOIS)) void this.nav.push('PrincipalePage');
+    else if (this.preferences.getPreference(P.PREF_GROUPAGE_THEME)) void this.nav.push('ListeThemePage');
+    else void this.nav.push('ListeCoursToutPage');
+  }
+
+  toRecitation(): void {
+    void this.nav.push('ListeCategorieRecitateurPage');
+  }
+
+  toMediatheque(): void {
+    void this.nav.push('ListeCategorieVideoPage');
+  }
+
+  toParametres(): void {
+    void this.nav.push('ParametresPage');
+  }
+
+  toProfile(): void {
+    void this.nav.push('ProfilPage');
+  }
+
+  /** The record goes at once; the welcome screen replaces the whole tab bar a moment later. */
+  async logout(): Promise<void> {
+    this.textStore.clear();
+    const loading = await this.loadingCtrl.create({ message: 'Déconnexion en cours ...' });
+    await loading.present();
+    setTimeout(async () => {
+      await this.rootNavigation.setRoot('WelcomePage');
+      await loading.dismiss();
+    }, AccueilPage.DELAI_DECONNEXION_MS);
+  }
+}

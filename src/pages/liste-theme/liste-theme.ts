@@ -1,0 +1,12 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Placeholder until the screen is built. */
+@Component({
+  selector: 'page-liste-theme',
+  standalone: true,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  templateUrl: 'liste-theme.html',
+})
+export class ListeThemePage {
+}

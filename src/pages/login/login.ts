@@ -1,0 +1,74 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList,
+  IonTitle, IonToolbar, LoadingController,
+} from '@ionic/angular';
+import { HeaderLogo } from '../../app/components/header-logo';
+import { NavStack } from '../../app/navigation/nav-stack';
+import { RootNavigation } from '../../app/navigation/root-navigation';
+import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+
+/** Signing in with an e-mail address and a password. */
+@Component({
+  selector: 'page-login',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, HeaderLogo],
+  templateUrl: 'login.html',
+  styleUrl: 'login.scss',
+})
+export class LoginPage {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavStack);
+  private readonly rootNavigation = inject(RootNavigation);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+
+  static readonly MESSAGE_CHAMPS_VIDES = 'veuillez saisir un identifiant et un mot de passe !';
+  /** The overlay stays a moment after the reply, whatever screen shows by then. */
+  static readonly DELAI_OVERLAY_MS = 1000;
+
+  protected readonly userData = { email: signal(''), mdp: signal('') };
+
+  async login(): Promise<void> {
+    const email = this.userData.email();
+    const mdp = this.userData.mdp();
+    if (!email || !mdp) {
+      await this.presentAlert(LoginPage.MESSAGE_CHAMPS_VIDES);
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Merci de patienter...' });
+    await loading.present();
+    // Sent exactly as typed: neither trimmed nor encoded.
+    this.auth.postData({ email, mdp }, AuthServiceProvider.URL_LOGIN).then(
+      (reply) => {
+        this.auth.storeRecord(reply);
+        setTimeout(() => void loading.dismiss(), LoginPage.DELAI_OVERLAY_MS);
+        void this.rootNavigation.setRoot('TabsPage', undefined, { animated: true, direction: 'forward' });
+      },
+      (failure: FailureValue) => {
+        setTimeout(() => void loading.dismiss(), LoginPage.DELAI_OVERLAY_MS);
+        void this.presentAlert(failure);
+      },
+    );
+  }
+
+  restore(): void {
+    void this.nav.push('MdpRestorePage');
+  }
+
+  signup(): void {
+    void this.nav.push('SignupPage');
+  }
+
+  async presentAlert(message: FailureValue): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Connexion',
+      message,
+      buttons: [
+        { text: 'Réessayer', role: 'cancel', handler: () => void this.nav.resetTo('LoginPage') },
+        { text: "S'inscrire", handler: () => void this.nav.resetTo('SignupPage') },
+      ],
+    });
+    await alert.present();
+  }
+}

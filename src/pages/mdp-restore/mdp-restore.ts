@@ -1,0 +1,13 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { HeaderLogo } from '../../app/components/header-logo';
+
+/** Placeholder until the screen is built. */
+@Component({
+  selector: 'page-mdp-restore',
+  standalone: true,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  templateUrl: 'mdp-restore.html',
+})
+export class MdpRestorePage {
+}

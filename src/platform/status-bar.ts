@@ -1,0 +1,14 @@
+import { Injectable } from '@angular/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativeShell } from './shell';
+
+/** The phone's status bar. A browser has none, so there it does nothing. */
+@Injectable({ providedIn: 'root' })
+export class StatusBarService {
+  styleDefault(): void {
+    if (!isNativeShell()) return;
+    StatusBar.setStyle({ style: Style.Default }).catch((err: unknown) =>
+      console.debug('status bar unavailable', err),
+    );
+  }
+}

@@ -1,0 +1,26 @@
+// Builds the web app into www/, turning the build-time settings found in the
+// environment into compile-time constants. An unset setting is left out, and
+// the app then falls back to its own default (see src/app/app-settings.ts).
+import { spawnSync } from 'node:child_process';
+
+const SETTINGS = [
+  'URL_API_BASE',
+  'URL_SITE_BASE',
+  'CONTACT_ADRESSE',
+  'CONTACT_EMAIL',
+  'CONTACT_NUMBER',
+  'CONTACT_NUMBER_SECONDARY',
+  'CONTACT_FACEBOOK_URL',
+] as const;
+
+const args = ['ng', 'build', ...process.argv.slice(2)];
+for (const name of SETTINGS) {
+  const value = process.env[name];
+  if (value !== undefined && value !== '') {
+    // JSON text is a valid JavaScript string literal, quotes and all.
+    args.push('--define', `BUILD_${name}=${JSON.stringify(value)}`);
+  }
+}
+
+const result = spawnSync('npx', args, { stdio: 'inherit' });
+process.exit(result.status ?? 1);
