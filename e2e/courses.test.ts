@@ -215,3 +215,198 @@ test.describe('course document viewer', () => {
     });
   }
 });
+
+/** The list of all courses, as the settings tab chose it. */
+async function openAllCourses(page: Page): Promise<Locator> {
+  await openCours(page, 'Tous les cours (Recherche)');
+  await settled(page);
+  return screen(page, 'page-liste-cours-tout');
+}
+
+const FIRST_TITLE = 'Les piliers de la foi (Janvier)';
+
+test.describe('all courses', () => {
+  test('sends the e-mail in Base64, draws the list a page at a time, and keeps its search across the viewer', async ({ page }) => {
+    await openSignedIn(page);
+    const requests = recordRequests(page);
+    const list = await openAllCourses(page);
+    expect(requests.map(path)).toEqual(['/cours']);
+    expect(formFields(requests[0])).toEqual([['email', base64(DEMO_EMAIL)]]);
+    await expect(list.locator('ion-title')).toHaveText('VORELA');
+    await expect(list.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Rechercher un cours');
+
+    const rows = coursRows(page, 'page-liste-cours-tout');
+    await expect(rows).toHaveCount(40);
+    await expect(rows.first().locator('h2')).toHaveText(FIRST_TITLE);
+    await expect(async () => {
+      await list.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await expect(rows).toHaveCount(61, { timeout: 500 });
+    }).toPass();
+
+    await list.locator('ion-searchbar input').fill('tra.té');
+    await expect(rows.locator('h2')).toHaveText(['Traité complet de la croyance (300 pages)', 'Fiche de révision (une page)']);
+    await rows.nth(1).click();
+    await settled(page);
+    await viewer(page).locator('ion-back-button').click();
+    await expect(list.locator('ion-searchbar input')).toHaveValue('tra.té');
+    await expect(rows).toHaveCount(2);
+    expect(requests.map(path)).toEqual(['/cours']);
+  });
+
+  test('the search, case by case', async ({ page }) => {
+    await openSignedIn(page);
+    const list = await openAllCourses(page);
+    const input = list.locator('ion-searchbar input');
+    const rows = coursRows(page, 'page-liste-cours-tout');
+    const MARS = ['La prière du voyageur (Mars)', 'La sincérité dans les actes (Mars)', "Les bibliothèques de l'âge d'or (Mars)",
+      'Rencontres des étudiants (Mars)'];
+
+    const cases: [string, string, string[] | 'whole list' | 'none'][] = [
+      ['capitals, an accented one among them, find small letters', 'LEÇON DE MARS', MARS],
+      ['small letters find capitals in a description alone', 'pdf', ['Document endommagé']],
+      ['an unaccented letter does not find an accented one', 'lecon de mars', 'none'],
+      ['a title alone never selects a course without description', 'sans description', 'none'],
+      ['a full stop matches any character', 'tra.té', ['Traité complet de la croyance (300 pages)', 'Fiche de révision (une page)']],
+      ['one space selects the texts holding a space', ' ', 'whole list'],
+      ['an unclosed group leaves the whole list', '(fiqh', 'whole list'],
+    ];
+    for (const [what, text, expected] of cases) {
+      await test.step(what, async () => {
+        await input.fill(text);
+        if (expected === 'none') {
+          await expectEmptyState(list);
+          await expect(list.locator('ion-searchbar')).toBeVisible();
+        } else if (expected === 'whole list') {
+          await expect(rows).toHaveCount(40);
+          await expect(rows.first().locator('h2')).toHaveText(FIRST_TITLE);
+        } else {
+          await expect(rows.locator('h2')).toHaveText(expected);
+        }
+      });
+    }
+
+    await test.step('deleting character by character ends with the whole list', async () => {
+      await input.fill('mars');
+      await expect(rows).toHaveCount(4);
+      for (let i = 0; i < 4; i++) await input.press('Backspace');
+      await expect(rows).toHaveCount(40);
+    });
+
+    await test.step('the clear control shows the whole list', async () => {
+      await input.fill('lecon de mars');
+      await expectEmptyState(list);
+      await list.locator('ion-searchbar .searchbar-clear-button').click();
+      await expect(input).toHaveValue('');
+      await expect(rows).toHaveCount(40);
+    });
+  });
+});
+
+test.describe('courses by theme', () => {
+  test('the themes, the courses of a theme with their fields, and an empty theme', async ({ page }) => {
+    await openSignedIn(page);
+    // The seed gives every theme courses: the last one answers none here.
+    await page.route('**/cours_theme', (route) =>
+      new URLSearchParams(route.request().postData() ?? '').get('theme') === '6'
+        ? route.fulfill({ json: [] })
+        : route.continue());
+    const requests = recordRequests(page);
+    await openCours(page, 'Regrouper par thème');
+    await settled(page);
+
+    const themes = screen(page, 'page-liste-theme');
+    await expect(themes.locator('ion-title')).toHaveText('Queldane');
+    await expect(themes.locator('ion-list-header')).toHaveText('Liste des thèmes');
+    await expect(themes.locator('app-header-logo')).toHaveCount(0);
+    await expect(themes.locator('ion-item')).toHaveCount(6);
+    expect(requests.map(path)).toEqual(['/theme_liste']);
+    expect(formFields(requests[0])).toEqual([['email', DEMO_EMAIL]]);
+
+    await themes.locator('ion-item').nth(2).locator('ion-button').click();
+    await settled(page);
+    const courses = screen(page, 'page-liste-cours-by-theme');
+    await expect(courses.locator('ion-title')).toHaveText('Éthique et comportement');
+    await expect(coursRows(page, 'page-liste-cours-by-theme')).toHaveCount(12);
+    await expect(courses.getByText('Cours sans description')).toBeVisible();
+    expect(formFields(requests[1])).toEqual([['email', DEMO_EMAIL], ['theme', '3']]);
+    expect(path(requests[1])).toBe('/cours_theme');
+
+    await courses.locator('ion-back-button').click();
+    await themes.getByText('<b>Nouveautés</b> & annonces <i>importantes</i>').click();
+    await settled(page);
+    await expect(screen(page, 'page-liste-cours-by-theme').locator('ion-title')).toHaveText('<b>Nouveautés</b> & annonces <i>importantes</i>');
+    await expectEmptyState(screen(page, 'page-liste-cours-by-theme'));
+  });
+});
+
+/** Holds each request to `endpoint` until released, then answers it with the next reply. */
+async function holdReplies(page: Page, endpoint: string, replies: { status: number; json: unknown }[]) {
+  const held: (() => void)[] = [];
+  await page.route(`**${endpoint}`, async (route) => {
+    const reply = replies.shift()!;
+    await new Promise<void>((release) => held.push(release));
+    await route.fulfill(reply);
+  });
+  return async () => {
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    held.shift()!();
+  };
+}
+
+const FAILING_SCREENS = [
+  { screen: 'the themes of a month', endpoint: '/theme_liste', loading: 'Chargement en cours...', appends: true,
+    reach: async (page: Page) => {
+      await openCours(page);
+      await screen(page, 'page-principale').getByText('Mars').click();
+    } },
+  { screen: 'the courses of a month', endpoint: '/coursmoistheme', loading: 'Chargement des cours...', appends: true,
+    reach: async (page: Page) => {
+      await openCours(page);
+      await screen(page, 'page-principale').getByText('Mars').click();
+      await screen(page, 'page-liste-theme-cours').getByText('Croyance et fondements').click();
+    } },
+  { screen: 'all courses', endpoint: '/cours', loading: 'Chargement des cours...', appends: false, choice: 'Tous les cours (Recherche)',
+    reach: (page: Page) => openCours(page) },
+  { screen: 'the themes', endpoint: '/theme_liste', loading: 'Chargement des thémes en cours...', appends: true, choice: 'Regrouper par thème',
+    reach: (page: Page) => openCours(page) },
+  { screen: 'the courses of a theme', endpoint: '/cours_theme', loading: 'Chargement en cours...', appends: true, choice: 'Regrouper par thème',
+    reach: async (page: Page) => {
+      await openCours(page);
+      await screen(page, 'page-liste-theme').getByText('Croyance et fondements').click();
+    } },
+];
+
+test.describe('failure alerts', () => {
+  for (const { screen: name, endpoint, loading, appends, choice, reach } of FAILING_SCREENS) {
+    test(`${name}: with and without a failure text, "Réessayer" and a tap outside both go home and send nothing`, async ({ page }) => {
+      await openSignedIn(page);
+      if (choice) await openCours(page, choice).then(() => page.locator('ion-back-button:visible').click());
+      await settled(page);
+      const release = await holdReplies(page, endpoint, [
+        { status: 401, json: { message: 'Accès refusé.' } },
+        { status: 500, json: { erreur: 'sans message' } },
+      ]);
+      const alert = page.locator('ion-alert');
+      const cases = [
+        { failure: 'a failure text', message: appends ? `${SENTENCE}Accès refusé.` : SENTENCE, dismiss: () => alert.getByRole('button', { name: 'Réessayer' }).click() },
+        { failure: 'no failure text', message: SENTENCE, dismiss: () => tapOutsideAlert(page) },
+      ];
+      for (const { failure, message, dismiss } of cases) {
+        await test.step(failure, async () => {
+          await reach(page);
+          await expect(page.locator('ion-loading')).toContainText(loading);
+          await release();
+          await expect(alert.locator('.alert-title')).toHaveText('Chargement des cours');
+          await expect(alert.locator('.alert-message')).toHaveText(message);
+          expect(await alertButtons(page)).toEqual(['Réessayer']);
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          const requests = recordRequests(page);
+          await dismiss();
+          await expect(alert).toHaveCount(0);
+          await expectBackHome(page);
+          expect(requests).toHaveLength(0);
+        });
+      }
+    });
+  }
+});
