@@ -19,7 +19,7 @@ async function openCours(page: Page, choice?: string): Promise<void> {
 
 /** Rows of the course list on top. */
 function coursRows(page: Page, selector: string): Locator {
-  return screen(page, selector).locator('app-cours-rows ion-item');
+  return screen(page, selector).locator('app-cours-rows .cours-row');
 }
 
 async function expectEmptyState(scope: Locator): Promise<void> {
@@ -84,9 +84,9 @@ test.describe('courses by month', () => {
     await themes.locator('ion-item').first().getByText('Croyance et fondements').click();
     const list = screen(page, 'page-liste-cours-mois');
     await expect(coursRows(page, 'page-liste-cours-mois')).toHaveCount(1);
-    await expect(list.locator('ion-item h2')).toHaveText('Les livres révélés (Décembre)');
-    await expect(list.locator('ion-item p')).toHaveText('Leçon de décembre : lecture guidée, questions et exercices.');
-    await expect(list.locator('ion-item ion-avatar img')).toHaveAttribute('src', 'assets/icon/iconpdf.png');
+    await expect(list.locator('.cours-titre')).toHaveText('Les livres révélés (Décembre)');
+    await expect(list.locator('.cours-description')).toHaveText('Leçon de décembre : lecture guidée, questions et exercices.');
+    await expect(list.locator('.cours-row img')).toHaveAttribute('src', 'assets/icon/iconpdf.png');
     await expect(list.locator('app-header-logo')).toHaveCount(1);
     expect(formFields(requests[2])).toEqual([['mois', '12'], ['theme', '1']]);
   });
@@ -223,6 +223,8 @@ async function openAllCourses(page: Page): Promise<Locator> {
   return screen(page, 'page-liste-cours-tout');
 }
 
+/** Rows drawn at once by the list of all courses. */
+const PAGE_ROWS = 20;
 const FIRST_TITLE = 'Les piliers de la foi (Janvier)';
 
 test.describe('all courses', () => {
@@ -236,15 +238,15 @@ test.describe('all courses', () => {
     await expect(list.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Rechercher un cours');
 
     const rows = coursRows(page, 'page-liste-cours-tout');
-    await expect(rows).toHaveCount(40);
-    await expect(rows.first().locator('h2')).toHaveText(FIRST_TITLE);
+    await expect(rows).toHaveCount(PAGE_ROWS);
+    await expect(rows.first().locator('.cours-titre')).toHaveText(FIRST_TITLE);
     await expect(async () => {
       await list.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
       await expect(rows).toHaveCount(61, { timeout: 500 });
     }).toPass();
 
     await list.locator('ion-searchbar input').fill('tra.té');
-    await expect(rows.locator('h2')).toHaveText(['Traité complet de la croyance (300 pages)', 'Fiche de révision (une page)']);
+    await expect(rows.locator('.cours-titre')).toHaveText(['Traité complet de la croyance (300 pages)', 'Fiche de révision (une page)']);
     await rows.nth(1).click();
     await settled(page);
     await viewer(page).locator('ion-back-button').click();
@@ -277,10 +279,10 @@ test.describe('all courses', () => {
           await expectEmptyState(list);
           await expect(list.locator('ion-searchbar')).toBeVisible();
         } else if (expected === 'whole list') {
-          await expect(rows).toHaveCount(40);
-          await expect(rows.first().locator('h2')).toHaveText(FIRST_TITLE);
+          await expect(rows).toHaveCount(PAGE_ROWS);
+          await expect(rows.first().locator('.cours-titre')).toHaveText(FIRST_TITLE);
         } else {
-          await expect(rows.locator('h2')).toHaveText(expected);
+          await expect(rows.locator('.cours-titre')).toHaveText(expected);
         }
       });
     }
@@ -289,7 +291,7 @@ test.describe('all courses', () => {
       await input.fill('mars');
       await expect(rows).toHaveCount(4);
       for (let i = 0; i < 4; i++) await input.press('Backspace');
-      await expect(rows).toHaveCount(40);
+      await expect(rows).toHaveCount(PAGE_ROWS);
     });
 
     await test.step('the clear control shows the whole list', async () => {
@@ -297,7 +299,7 @@ test.describe('all courses', () => {
       await expectEmptyState(list);
       await list.locator('ion-searchbar .searchbar-clear-button').click();
       await expect(input).toHaveValue('');
-      await expect(rows).toHaveCount(40);
+      await expect(rows).toHaveCount(PAGE_ROWS);
     });
   });
 });

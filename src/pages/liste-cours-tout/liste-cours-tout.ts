@@ -35,7 +35,7 @@ export class ListeCoursToutPage implements OnInit {
   private readonly failureAlert = inject(ContentFailureAlert);
 
   /** Rows drawn at once, and added each time the student scrolls near the end. */
-  static readonly PAGE_ROWS = 40;
+  static readonly PAGE_ROWS = 20;
   /** The field reports a change once the typing pauses this long. */
   static readonly DEBOUNCE_MS = 250;
 
