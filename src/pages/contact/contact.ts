@@ -1,13 +1,50 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar, ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, location, logoFacebook, mail } from 'ionicons/icons';
+import { AppSettings } from '../../app/app-settings';
 import { HeaderLogo } from '../../app/components/header-logo';
+import { LogoGround } from '../../app/components/logo-ground';
+import { ExternalLinks } from '../../platform/external-links';
 
-/** Placeholder until the screen is built. */
+addIcons({ location, mail, call, logoFacebook });
+
+/**
+ * The academy's contact details. Mail and telephone are plain links that the
+ * shell hands to the phone; where no application takes them, nothing happens
+ * and the details stay on screen.
+ */
 @Component({
   selector: 'page-contact',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, HeaderLogo, LogoGround],
   templateUrl: 'contact.html',
 })
 export class ContactPage {
+  private readonly externalLinks = inject(ExternalLinks);
+  private readonly toastCtrl = inject(ToastController);
+
+  static readonly MESSAGE_LIEN_IMPOSSIBLE = 'Aucune application ne peut ouvrir ce lien.';
+
+  protected readonly adresse = AppSettings.CONTACT_ADRESSE;
+  protected readonly email = AppSettings.CONTACT_EMAIL;
+  protected readonly number = AppSettings.CONTACT_NUMBER;
+  protected readonly numberSecondary = AppSettings.CONTACT_NUMBER_SECONDARY;
+
+  // The links carry the texts exactly as shown, spaces and "+" included.
+  protected readonly emailLink = 'mailto:' + this.email;
+  protected readonly numberLink = 'tel:' + this.number;
+  protected readonly numberSecondaryLink = 'tel:' + this.numberSecondary;
+
+  async openFacebook(): Promise<void> {
+    if (await this.externalLinks.openPage(AppSettings.CONTACT_FACEBOOK_URL)) return;
+    const toast = await this.toastCtrl.create({
+      message: ContactPage.MESSAGE_LIEN_IMPOSSIBLE,
+      duration: 3000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
 }
