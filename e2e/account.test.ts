@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { formFields, openApp, recordRequests, screen } from './support/app';
 import {
-  alertSays, b64, choose, field, sentTo, signIn, signOut, tapAlertButton, temporaryPassword, turnDateWheels, uniqueEmail,
+  alertSays, b64, field, fillSignup, sentTo, signIn, signOut, tapAlertButton, temporaryPassword, uniqueEmail,
 } from './support/account';
 
 test('a newcomer signs up, signs in, changes the password, and signs in again with a temporary one', async ({ page }) => {
@@ -13,16 +13,8 @@ test('a newcomer signs up, signs in, changes the password, and signs in again wi
   // Sign-up, with spaces around the names, the address and the password.
   await screen(page, 'page-welcome').getByRole('button', { name: "S'inscrire" }).click();
   const signup = screen(page, 'page-signup');
-  await field(signup, 'nom').fill('  Diop ');
-  await field(signup, 'prenom').fill(' Awa');
-  await signup.locator('.date-naissance').click();
-  await turnDateWheels(page, 5, 'mars', 2000);
-  await page.locator('ion-datetime').getByRole('button', { name: 'Valider' }).click();
+  await fillSignup(page, signup, { nom: '  Diop ', prenom: ' Awa', sexe: 'FEMME', pays: 'France', email: ` ${email}  `, mdp: ' Secret26 ' });
   await expect(signup.locator('.date-naissance')).toHaveText('05 mars 2000');
-  await choose(page, signup.locator('ion-select[name="sexe"]'), 'FEMME');
-  await choose(page, signup.locator('ion-select[name="pays"]'), 'France');
-  await field(signup, 'email').fill(` ${email}  `);
-  await field(signup, 'mdp').fill(' Secret26 ');
   await signup.getByRole('button', { name: "S'inscire" }).click();
 
   await alertSays(page, 'Inscription', 'Inscription validée, veuillez vous connecter à présent.');

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PAYS_BASE } from '../src/services/auth-service/pays-base';
 import { DEMO_EMAIL, DEMO_PASSWORD, openApp, recordRequests, screen } from './support/app';
 import {
-  alertSays, choose, field, sentTo, signIn, tapAlertButton, turnDateWheels, uniqueEmail,
+  alertSays, choose, field, fillSignup, sentTo, signIn, tapAlertButton, turnDateWheels, uniqueEmail,
 } from './support/account';
 
 const TEXT_FIELDS = ['nom', 'prenom', 'email', 'mdp'] as const;
@@ -15,13 +15,6 @@ async function openSignup(page: Page): Promise<Locator> {
   return signup;
 }
 
-async function pickBirthDate(page: Page, signup: Locator): Promise<void> {
-  await signup.locator('.date-naissance').click();
-  await turnDateWheels(page, 5, 'mars', 2000);
-  await page.locator('ion-datetime').getByRole('button', { name: 'Valider' }).click();
-  await expect(page.locator('ion-datetime')).toHaveCount(0);
-}
-
 test('"S\'inscire" stays disabled while any field is empty, and a field of spaces counts as filled', async ({ page }) => {
   const signup = await openSignup(page);
   const submit = signup.getByRole('button', { name: "S'inscire" });
@@ -29,7 +22,9 @@ test('"S\'inscire" stays disabled while any field is empty, and a field of space
 
   for (const name of TEXT_FIELDS) await field(signup, name).fill('   ');
   await expect(submit).toBeDisabled();
-  await pickBirthDate(page, signup);
+  await signup.locator('.date-naissance').click();
+  await turnDateWheels(page, 1, 'janvier', 1990);
+  await page.locator('ion-datetime').getByRole('button', { name: 'Valider' }).click();
   await expect(submit).toBeDisabled();
   await choose(page, signup.locator('ion-select[name="sexe"]'), 'HOMME');
   await expect(submit).toBeDisabled();
@@ -89,13 +84,7 @@ for (const { refusal, email, mdp, message, sent } of [
   test(`${refusal}: the "Connexion" alert, whose "OK" leaves the form as it was to send again`, async ({ page }) => {
     const signup = await openSignup(page);
     const requests = recordRequests(page);
-    await field(signup, 'nom').fill(' Fall ');
-    await field(signup, 'prenom').fill('Ibrahima');
-    await pickBirthDate(page, signup);
-    await choose(page, signup.locator('ion-select[name="sexe"]'), 'HOMME');
-    await choose(page, signup.locator('ion-select[name="pays"]'), 'France');
-    await field(signup, 'email').fill(email);
-    await field(signup, 'mdp').fill(mdp);
+    await fillSignup(page, signup, { nom: ' Fall ', prenom: 'Ibrahima', sexe: 'HOMME', pays: 'France', email, mdp });
 
     for (let attempt = 0; attempt < 2; attempt++) {
       await signup.getByRole('button', { name: "S'inscire" }).click();
@@ -116,13 +105,7 @@ for (const { refusal, email, mdp, message, sent } of [
 test('the overlay is still up when the success alert shows, and its "Se connecter" leads to a login screen alone', async ({ page }) => {
   const signup = await openSignup(page);
   const email = uniqueEmail('inscription');
-  await field(signup, 'nom').fill('Sy');
-  await field(signup, 'prenom').fill('Mariama');
-  await pickBirthDate(page, signup);
-  await choose(page, signup.locator('ion-select[name="sexe"]'), 'FEMME');
-  await choose(page, signup.locator('ion-select[name="pays"]'), 'Sénégal');
-  await field(signup, 'email').fill(email);
-  await field(signup, 'mdp').fill('motdepasse');
+  await fillSignup(page, signup, { nom: 'Sy', prenom: 'Mariama', sexe: 'FEMME', pays: 'Sénégal', email, mdp: 'motdepasse' });
   await signup.getByRole('button', { name: "S'inscire" }).click();
   await alertSays(page, 'Inscription', 'Inscription validée, veuillez vous connecter à présent.');
   expect(await page.locator('ion-loading').count()).toBe(1);

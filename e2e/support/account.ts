@@ -64,6 +64,29 @@ export async function turnDateWheels(page: Page, day: number, month: string, yea
   }
 }
 
+export interface SignupValues {
+  nom: string;
+  prenom: string;
+  sexe: 'HOMME' | 'FEMME';
+  pays: string;
+  email: string;
+  mdp: string;
+}
+
+/** Fills the whole sign-up form, the date of birth being 5 March 2000. */
+export async function fillSignup(page: Page, signup: Locator, values: SignupValues): Promise<void> {
+  await field(signup, 'nom').fill(values.nom);
+  await field(signup, 'prenom').fill(values.prenom);
+  await signup.locator('.date-naissance').click();
+  await turnDateWheels(page, 5, 'mars', 2000);
+  await page.locator('ion-datetime').getByRole('button', { name: 'Valider' }).click();
+  await expect(page.locator('ion-datetime')).toHaveCount(0);
+  await choose(page, signup.locator('ion-select[name="sexe"]'), values.sexe);
+  await choose(page, signup.locator('ion-select[name="pays"]'), values.pays);
+  await field(signup, 'email').fill(values.email);
+  await field(signup, 'mdp').fill(values.mdp);
+}
+
 /** Signs in on the login screen, once it stands alone (a reset briefly holds two). */
 export async function signIn(page: Page, email: string, mdp: string): Promise<void> {
   await expect(page.locator('page-login')).toHaveCount(1);
