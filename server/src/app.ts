@@ -1,0 +1,118 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { ApiError } from './api-error';
+import { AcademyDb } from './db';
+import { parseFormBody } from './form-fields';
+import { ensureMedia } from './media';
+import { registerAccountRoutes } from './routes/account';
+import { registerCourseRoutes } from './routes/courses';
+import { registerMediaLibraryRoutes } from './routes/media-library';
+import { registerUploadRoutes } from './routes/uploads';
+import { seedIfEmpty, syncGeneratedCourses } from './seed';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface ServerOptions {
+  /** A file name, or ":memory:". */
+  dbPath: string;
+  mediaDir: string;
+  outboxDir: string;
+  /** The built app, served at "/"; the server runs without it. */
+  webDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  corsOrigins: string[];
+  /** Size of the generated catalogue added to the seeded courses. */
+  seedCourses: number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    academy: AcademyDb;
+  }
+}
+
+function frameworkMessage(error: FastifyError): string {
+  switch (error.statusCode) {
+    case 413:
+      return `Requête trop volumineuse (${BODY_LIMIT / 1024} Kio au plus).`;
+    case 415:
+      return 'Format de requête non pris en charge : un formulaire application/x-www-form-urlencoded est attendu.';
+    default:
+      return 'Requête invalide.';
+  }
+}
+
+/** The whole server, ready for `inject` or `listen`: database opened and seeded, media made. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  await mkdir(options.outboxDir, { recursive: true });
+  await ensureMedia(options.mediaDir);
+  const db = AcademyDb.open(options.dbPath);
+  try {
+    await seedIfEmpty(db, { email: options.demoEmail, password: options.demoPassword });
+    syncGeneratedCourses(db, options.seedCourses);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Malformed URLs and the like, refused before any route runs.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: 'Adresse de requête invalide.' });
+    },
+  });
+  app.decorate('academy', db);
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: frameworkMessage(error) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Erreur interne du serveur, veuillez réessayer plus tard.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Ressource introuvable.' }));
+
+  await app.register(cors, {
+    origin: options.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Range'],
+    // pdf.js reads these to fetch a document by ranges from another origin.
+    exposedHeaders: ['Accept-Ranges', 'Content-Length', 'Content-Range'],
+  });
+
+  // Only form bodies are accepted; JSON and text parsers are dropped so that they get a 415.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { parser: parseFormBody, bodyLimit: BODY_LIMIT });
+
+  const hasWebApp = existsSync(options.webDir);
+  await app.register(fastifyStatic, {
+    root: hasWebApp ? options.webDir : options.mediaDir,
+    serve: hasWebApp,
+    prefix: '/',
+    wildcard: true,
+  });
+
+  registerAccountRoutes(app, { db, outboxDir: options.outboxDir });
+  registerCourseRoutes(app, db);
+  registerMediaLibraryRoutes(app, db);
+  registerUploadRoutes(app, options.mediaDir);
+  if (!hasWebApp) {
+    app.get('/', async (_request, reply) =>
+      reply.code(404).send({ message: "L'application web n'est pas construite : lancez « npm run build »." }),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,348 @@
+import Database from 'better-sqlite3';
+import { PAYS_COUNT } from './pays';
+
+export interface StudentRow {
+  id: number;
+  nom: string;
+  prenom: string;
+  email: string;
+  date_naissance: string;
+  sexe: number;
+  id_pays: number;
+  mdp_hash: string;
+  date_inscription: string;
+}
+
+export type NewStudent = Omit<StudentRow, 'id' | 'date_inscription'>;
+
+export interface Theme {
+  id: number;
+  libelle: string;
+}
+
+export interface Cours {
+  id: number;
+  titre: string;
+  description: string;
+  file: string;
+  id_theme: number;
+  mois: number;
+}
+
+export type NewCours = Omit<Cours, 'id'>;
+
+export interface Video {
+  id: number;
+  titre: string;
+  fichier: string;
+}
+
+export interface CategorieVideo {
+  id: number;
+  libelle: string;
+  videos: Video[] | null;
+}
+
+export interface Piste {
+  id: number;
+  titre: string;
+  fichier: string;
+}
+
+export interface Recitateur {
+  id: number;
+  nom: string;
+  prenom: string;
+  img_profil: string;
+  nbr_pistes: number;
+  sons: Piste[];
+}
+
+export interface CategorieRecitateur {
+  id: number;
+  libelle: string;
+  recitateurs: Recitateur[] | null;
+}
+
+// `liste_publiee` = 0 marks a category whose list the editors have not published yet: the API then
+// gives null for it, unlike a published category that simply holds nothing ([]).
+// `nbr_pistes` is the count the catalogue declares for a reciter, kept apart from the tracks
+// actually uploaded: the app trusts the count, and the two can disagree while uploads are pending.
+// `genere` marks the courses of the large generated catalogue, which are replaced when its size
+// setting changes.
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS etudiant (
+    id INTEGER PRIMARY KEY,
+    nom TEXT NOT NULL,
+    prenom TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    date_naissance TEXT NOT NULL,
+    sexe INTEGER NOT NULL CHECK (sexe IN (1, 2)),
+    id_pays INTEGER NOT NULL CHECK (id_pays BETWEEN 1 AND ${PAYS_COUNT}),
+    mdp_hash TEXT NOT NULL,
+    date_inscription TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS theme (
+    id INTEGER PRIMARY KEY,
+    libelle TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS cours (
+    id INTEGER PRIMARY KEY,
+    titre TEXT NOT NULL,
+    description TEXT NOT NULL,
+    file TEXT NOT NULL,
+    id_theme INTEGER NOT NULL REFERENCES theme (id),
+    mois INTEGER NOT NULL CHECK (mois BETWEEN 1 AND 12),
+    genere INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS cours_par_mois_theme ON cours (mois, id_theme);
+  CREATE INDEX IF NOT EXISTS cours_par_theme ON cours (id_theme);
+  CREATE TABLE IF NOT EXISTS categorie_video (
+    id INTEGER PRIMARY KEY,
+    libelle TEXT NOT NULL,
+    liste_publiee INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE IF NOT EXISTS video (
+    id INTEGER PRIMARY KEY,
+    id_categorie INTEGER NOT NULL REFERENCES categorie_video (id),
+    titre TEXT NOT NULL,
+    fichier TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS categorie_recitateur (
+    id INTEGER PRIMARY KEY,
+    libelle TEXT NOT NULL,
+    liste_publiee INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE IF NOT EXISTS recitateur (
+    id INTEGER PRIMARY KEY,
+    id_categorie INTEGER NOT NULL REFERENCES categorie_recitateur (id),
+    nom TEXT NOT NULL,
+    prenom TEXT NOT NULL,
+    img_profil TEXT NOT NULL,
+    nbr_pistes INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS piste (
+    id INTEGER PRIMARY KEY,
+    id_recitateur INTEGER NOT NULL REFERENCES recitateur (id),
+    titre TEXT NOT NULL,
+    fichier TEXT NOT NULL
+  );
+`;
+
+const COURS_COLUMNS = 'id, titre, description, file, id_theme, mois';
+
+function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) {
+      group.push(row);
+    } else {
+      groups.set(key(row), [row]);
+    }
+  }
+  return groups;
+}
+
+/** The academy's data; every list comes back in insertion order, which is the order shown. */
+export class AcademyDb {
+  private constructor(private readonly sqlite: Database.Database) {}
+
+  /** `path` is a file name, or ":memory:" for a database that lives as long as the server. */
+  static open(path: string): AcademyDb {
+    const sqlite = new Database(path);
+    if (path !== ':memory:') {
+      sqlite.pragma('journal_mode = WAL');
+    }
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.exec(SCHEMA);
+    return new AcademyDb(sqlite);
+  }
+
+  close(): void {
+    this.sqlite.close();
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.sqlite.transaction(work)();
+  }
+
+  isEmpty(): boolean {
+    const row = this.sqlite
+      .prepare('SELECT (SELECT COUNT(*) FROM etudiant) + (SELECT COUNT(*) FROM theme) AS n')
+      .get() as { n: number };
+    return row.n === 0;
+  }
+
+  findStudent(email: string): StudentRow | undefined {
+    return this.sqlite.prepare('SELECT * FROM etudiant WHERE email = ?').get(email) as StudentRow | undefined;
+  }
+
+  findStudentById(id: number): StudentRow | undefined {
+    return this.sqlite.prepare('SELECT * FROM etudiant WHERE id = ?').get(id) as StudentRow | undefined;
+  }
+
+  /** Returns the new id, or null when the address is already taken (compared without letter case). */
+  insertStudent(student: NewStudent): number | null {
+    try {
+      const result = this.sqlite
+        .prepare(
+          `INSERT INTO etudiant (nom, prenom, email, date_naissance, sexe, id_pays, mdp_hash, date_inscription)
+           VALUES (@nom, @prenom, @email, @date_naissance, @sexe, @id_pays, @mdp_hash, @date_inscription)`,
+        )
+        .run({ ...student, date_inscription: new Date().toISOString().slice(0, 10) });
+      return Number(result.lastInsertRowid);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        return null;
+      }
+      throw error;
+    }
+  }
+
+  setPasswordHash(studentId: number, hash: string): void {
+    this.sqlite.prepare('UPDATE etudiant SET mdp_hash = ? WHERE id = ?').run(hash, studentId);
+  }
+
+  setCountry(studentId: number, idPays: number): void {
+    this.sqlite.prepare('UPDATE etudiant SET id_pays = ? WHERE id = ?').run(idPays, studentId);
+  }
+
+  insertTheme(libelle: string): number {
+    return Number(this.sqlite.prepare('INSERT INTO theme (libelle) VALUES (?)').run(libelle).lastInsertRowid);
+  }
+
+  themes(): Theme[] {
+    return this.sqlite.prepare('SELECT id, libelle FROM theme ORDER BY id').all() as Theme[];
+  }
+
+  themeExists(id: number): boolean {
+    return this.sqlite.prepare('SELECT 1 FROM theme WHERE id = ?').get(id) !== undefined;
+  }
+
+  insertCourse(cours: NewCours, generated = false): void {
+    this.sqlite
+      .prepare(
+        `INSERT INTO cours (titre, description, file, id_theme, mois, genere)
+         VALUES (@titre, @description, @file, @id_theme, @mois, @genere)`,
+      )
+      .run({ ...cours, genere: generated ? 1 : 0 });
+  }
+
+  generatedCourseCount(): number {
+    return (this.sqlite.prepare('SELECT COUNT(*) AS n FROM cours WHERE genere = 1').get() as { n: number }).n;
+  }
+
+  deleteGeneratedCourses(): void {
+    this.sqlite.prepare('DELETE FROM cours WHERE genere = 1').run();
+  }
+
+  allCourses(): Cours[] {
+    return this.sqlite.prepare(`SELECT ${COURS_COLUMNS} FROM cours ORDER BY id`).all() as Cours[];
+  }
+
+  coursesOfTheme(themeId: number): Cours[] {
+    return this.sqlite
+      .prepare(`SELECT ${COURS_COLUMNS} FROM cours WHERE id_theme = ? ORDER BY id`)
+      .all(themeId) as Cours[];
+  }
+
+  coursesOfMonthAndTheme(mois: number, themeId: number): Cours[] {
+    return this.sqlite
+      .prepare(`SELECT ${COURS_COLUMNS} FROM cours WHERE mois = ? AND id_theme = ? ORDER BY id`)
+      .all(mois, themeId) as Cours[];
+  }
+
+  insertVideoCategory(libelle: string, published: boolean): number {
+    return Number(
+      this.sqlite
+        .prepare('INSERT INTO categorie_video (libelle, liste_publiee) VALUES (?, ?)')
+        .run(libelle, published ? 1 : 0).lastInsertRowid,
+    );
+  }
+
+  insertVideo(categoryId: number, titre: string, fichier: string): void {
+    this.sqlite
+      .prepare('INSERT INTO video (id_categorie, titre, fichier) VALUES (?, ?, ?)')
+      .run(categoryId, titre, fichier);
+  }
+
+  videoCategories(): CategorieVideo[] {
+    const categories = this.sqlite
+      .prepare('SELECT id, libelle, liste_publiee FROM categorie_video ORDER BY id')
+      .all() as { id: number; libelle: string; liste_publiee: number }[];
+    const videos = groupBy(
+      this.sqlite.prepare('SELECT id, id_categorie, titre, fichier FROM video ORDER BY id').all() as (Video & {
+        id_categorie: number;
+      })[],
+      (video) => video.id_categorie,
+    );
+    return categories.map(({ id, libelle, liste_publiee }) => ({
+      id,
+      libelle,
+      videos: liste_publiee
+        ? (videos.get(id) ?? []).map(({ id: videoId, titre, fichier }) => ({ id: videoId, titre, fichier }))
+        : null,
+    }));
+  }
+
+  insertReciterCategory(libelle: string, published: boolean): number {
+    return Number(
+      this.sqlite
+        .prepare('INSERT INTO categorie_recitateur (libelle, liste_publiee) VALUES (?, ?)')
+        .run(libelle, published ? 1 : 0).lastInsertRowid,
+    );
+  }
+
+  insertReciter(
+    categoryId: number,
+    reciter: { nom: string; prenom: string; img_profil: string; nbr_pistes: number },
+  ): number {
+    return Number(
+      this.sqlite
+        .prepare(
+          `INSERT INTO recitateur (id_categorie, nom, prenom, img_profil, nbr_pistes)
+           VALUES (@id_categorie, @nom, @prenom, @img_profil, @nbr_pistes)`,
+        )
+        .run({ id_categorie: categoryId, ...reciter }).lastInsertRowid,
+    );
+  }
+
+  insertTrack(reciterId: number, titre: string, fichier: string): void {
+    this.sqlite
+      .prepare('INSERT INTO piste (id_recitateur, titre, fichier) VALUES (?, ?, ?)')
+      .run(reciterId, titre, fichier);
+  }
+
+  reciterCategories(): CategorieRecitateur[] {
+    const categories = this.sqlite
+      .prepare('SELECT id, libelle, liste_publiee FROM categorie_recitateur ORDER BY id')
+      .all() as { id: number; libelle: string; liste_publiee: number }[];
+    const reciters = groupBy(
+      this.sqlite
+        .prepare('SELECT id, id_categorie, nom, prenom, img_profil, nbr_pistes FROM recitateur ORDER BY id')
+        .all() as (Omit<Recitateur, 'sons'> & { id_categorie: number })[],
+      (reciter) => reciter.id_categorie,
+    );
+    const tracks = groupBy(
+      this.sqlite.prepare('SELECT id, id_recitateur, titre, fichier FROM piste ORDER BY id').all() as (Piste & {
+        id_recitateur: number;
+      })[],
+      (track) => track.id_recitateur,
+    );
+    return categories.map(({ id, libelle, liste_publiee }) => ({
+      id,
+      libelle,
+      recitateurs: liste_publiee
+        ? (reciters.get(id) ?? []).map(({ id_categorie: _category, ...reciter }) => ({
+            ...reciter,
+            sons: (tracks.get(reciter.id) ?? []).map(({ id: trackId, titre, fichier }) => ({
+              id: trackId,
+              titre,
+              fichier,
+            })),
+          }))
+        : null,
+    }));
+  }
+}

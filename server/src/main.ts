@@ -1,0 +1,49 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildServer } from './app';
+import { verifyPassword } from './password';
+import { SettingsError, readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, process.argv.slice(2));
+  if (settings.dbPath !== ':memory:') {
+    mkdirSync(dirname(settings.dbPath), { recursive: true });
+  }
+  const app = await buildServer({
+    ...settings,
+    logger: { level: process.env.LOG_LEVEL || 'warn' },
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+
+  console.log(`Serveur de développement VORELA : http://localhost:${settings.port}`);
+  if (settings.host !== '127.0.0.1' && settings.host !== 'localhost') {
+    console.log(`  (à l'écoute sur ${settings.host}:${settings.port})`);
+  }
+  console.log(`Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword}`);
+  // The seed runs only on an empty database, so a changed setting or a profile edit can make the
+  // printed password wrong: say so rather than let it fail at sign-in.
+  const demo = app.academy.findStudent(settings.demoEmail);
+  if (!demo || !(await verifyPassword(settings.demoPassword, demo.mdp_hash))) {
+    console.log(
+      `  Attention : ce compte n'existe pas dans ${settings.dbPath} ou son mot de passe a changé ; ` +
+        'supprimez la base pour la recréer.',
+    );
+  }
+  if (!existsSync(settings.webDir)) {
+    console.log(`Application web absente (${settings.webDir}) : lancez « npm run build » pour la servir à « / ».`);
+  }
+  if (settings.seedCourses > 0) {
+    console.log(`Catalogue généré : ${settings.seedCourses} cours en plus des cours de démonstration.`);
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Réglage invalide : ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,67 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ServerOptions } from './app';
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+export interface ServerSettings extends ServerOptions {
+  port: number;
+  host: string;
+}
+
+export class SettingsError extends Error {}
+
+// Defaults are relative to the repository, so the server finds its files from any working
+// directory; a path given in the environment is relative to the working directory, as usual.
+function pathSetting(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') {
+    return resolve(REPO_ROOT, fallback);
+  }
+  return isAbsolute(value) ? value : resolve(value);
+}
+
+function wholeNumber(value: string, name: string, max: number): number {
+  if (!/^\d+$/.test(value) || Number(value) > max) {
+    throw new SettingsError(`${name} doit être un nombre entier de 0 à ${max} (reçu : « ${value} »).`);
+  }
+  return Number(value);
+}
+
+/** `--courses N` on the command line wins over SEED_COURSES. */
+export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): ServerSettings {
+  const coursesFlag = argv.indexOf('--courses');
+  let seedCourses = env.SEED_COURSES || '0';
+  if (coursesFlag !== -1) {
+    const value = argv[coursesFlag + 1];
+    if (value === undefined) {
+      throw new SettingsError('--courses attend un nombre de cours.');
+    }
+    seedCourses = value;
+  }
+  const port = wholeNumber(env.PORT || '8100', 'PORT', 65535);
+  const dbPath = env.DB_PATH === ':memory:' ? ':memory:' : pathSetting(env.DB_PATH, 'server/data/vorela.sqlite');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dbPath,
+    mediaDir: pathSetting(env.MEDIA_DIR, 'server/data/media'),
+    outboxDir: pathSetting(env.OUTBOX_DIR, 'server/data/outbox'),
+    webDir: pathSetting(env.WEB_DIR, 'www'),
+    demoEmail: env.DEMO_EMAIL || 'etudiant@vorela.test',
+    demoPassword: env.DEMO_PASSWORD || 'vorela2026',
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : DEFAULT_CORS_ORIGINS,
+    seedCourses: wholeNumber(seedCourses, 'Le nombre de cours générés', 1_000_000),
+  };
+}

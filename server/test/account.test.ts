@@ -1,0 +1,239 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, TestServer, b64, startTestServer } from './test-server';
+
+let server: TestServer;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  // Every log line is kept so that the tests can prove no password reaches the log.
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  server = await startTestServer({ logger: { level: 'trace', stream } });
+});
+afterAll(() => server.close());
+
+const SIGNUP = {
+  nom: 'Ndour',
+  prenom: 'Fatou',
+  date_naissance: '1999-03-05',
+  email: 'fatou.ndour@vorela.test',
+  mdp: b64('passé'),
+  sexe: '2',
+  pays: '75',
+};
+
+let accounts = 0;
+/** A fresh account, so that each test that changes a password has its own. */
+async function newAccount(password = 'secret-é'): Promise<string> {
+  const email = `compte${++accounts}@vorela.test`;
+  const reply = await server.post('/bindou', { ...SIGNUP, email, mdp: b64(password) });
+  expect(reply.statusCode).toBe(201);
+  return email;
+}
+
+async function outboxFiles(): Promise<string[]> {
+  return (await readdir(server.outboxDir)).sort();
+}
+
+describe('/doug (sign-in, fields as typed)', () => {
+  it('answers the whole student record, with the country as an object and no password hash', async () => {
+    const reply = await server.post('/doug', { email: DEMO.email, mdp: DEMO.password });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({
+      id: expect.any(Number),
+      nom: 'Sarr',
+      prenom: 'Aïssatou',
+      email: DEMO.email,
+      date_naissance: '2000-03-05',
+      sexe: 2,
+      pays: { id_pays: 193, lib_fr: 'Sénégal' },
+      date_inscription: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
+    expect(reply.body).not.toMatch(/scrypt|hash|mdp/);
+  });
+
+  it('finds the address whatever its letter case', async () => {
+    const reply = await server.post('/doug', { email: 'Etudiant@VORELA.test', mdp: DEMO.password });
+    expect(reply.json().email).toBe(DEMO.email);
+  });
+
+  it.each([
+    ['an unknown address', { email: 'personne@vorela.test', mdp: DEMO.password }, 404, 'Adresse e-mail inconnue.'],
+    ['a wrong password', { email: DEMO.email, mdp: 'faux' }, 401, 'Mot de passe incorrect.'],
+    ['a password with a trailing space', { email: DEMO.email, mdp: `${DEMO.password} ` }, 401, 'Mot de passe incorrect.'],
+    ['an address with a trailing space', { email: `${DEMO.email} `, mdp: DEMO.password }, 404, 'Adresse e-mail inconnue.'],
+    ['no password field', { email: DEMO.email }, 400, 'Champ « mdp » manquant.'],
+    ['an empty address', { email: '', mdp: DEMO.password }, 400, 'Champ « email » vide.'],
+  ])('refuses %s', async (_case, fields, status, message) => {
+    const reply = await server.post('/doug', fields);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message });
+  });
+});
+
+describe('/bindou (sign-up)', () => {
+  it('creates an account whose Base64 password (é as one byte) then signs in as typed', async () => {
+    const reply = await server.post('/bindou', { ...SIGNUP, nom: '  Ndour ' });
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toMatchObject({ message: expect.any(String) });
+
+    const stored = server.app.academy.findStudent(SIGNUP.email)!;
+    expect(stored.mdp_hash).toMatch(/^scrypt\$/);
+    expect(stored.mdp_hash).not.toContain('passé');
+
+    const login = await server.post('/doug', { email: SIGNUP.email, mdp: 'passé' });
+    expect(login.statusCode).toBe(200);
+    expect(login.json()).toMatchObject({
+      nom: 'Ndour',
+      prenom: 'Fatou',
+      date_naissance: '1999-03-05',
+      sexe: 2,
+      pays: { id_pays: 75, lib_fr: 'France' },
+    });
+  });
+
+  it('refuses an address already in use, whatever its letter case, with 409', async () => {
+    const reply = await server.post('/bindou', { ...SIGNUP, email: DEMO.email.toUpperCase() });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json()).toEqual({ message: 'Un compte existe déjà avec cette adresse e-mail.' });
+  });
+
+  const DATE = 'Date de naissance invalide : une date passée au format AAAA-MM-JJ est attendue.';
+  const PAYS = 'Pays inconnu : un numéro de 1 à 241 est attendu.';
+  const GENRE = 'Genre invalide : 1 (homme) ou 2 (femme) est attendu.';
+  it.each<[string, Partial<Record<keyof typeof SIGNUP, string | undefined>>, string]>([
+    ['a missing nom', { nom: undefined }, 'Champ « nom » manquant.'],
+    ['a nom of spaces', { nom: '   ' }, 'Le nom est obligatoire.'],
+    ['an empty prenom', { prenom: '' }, 'Le prénom est obligatoire.'],
+    ['a prenom too long', { prenom: 'x'.repeat(101) }, 'Le prénom est trop long (100 caractères au plus).'],
+    ['a missing date', { date_naissance: undefined }, 'Champ « date_naissance » manquant.'],
+    ['a 29 February of a common year', { date_naissance: '2001-02-29' }, DATE],
+    ['a month 13', { date_naissance: '2000-13-01' }, DATE],
+    ['a French-style date', { date_naissance: '05/03/1999' }, DATE],
+    ['a date without leading zeros', { date_naissance: '1999-3-5' }, DATE],
+    ['a date in the future', { date_naissance: '2999-01-01' }, DATE],
+    ['a date before 1900', { date_naissance: '1899-12-31' }, DATE],
+    ['an address without "@"', { email: 'fatou.vorela.test' }, 'Adresse e-mail invalide.'],
+    ['an address with a space', { email: 'fatou @vorela.test' }, 'Adresse e-mail invalide.'],
+    ['a password that is not Base64', { mdp: 'passé' }, 'Champ « mdp » : texte Base64 invalide.'],
+    ['an empty password', { mdp: '' }, 'Le mot de passe est obligatoire.'],
+    ['a gender given by name', { sexe: 'HOMME' }, GENRE],
+    ['a gender 3', { sexe: '3' }, GENRE],
+    ['a country 0', { pays: '0' }, PAYS],
+    ['a country 242', { pays: '242' }, PAYS],
+    ['a country given by name', { pays: 'France' }, PAYS],
+    ['a country in Base64', { pays: b64('75') }, PAYS],
+  ])('refuses %s with 400 and creates nothing', async (_case, change, message) => {
+    const email = `refus-${accounts++}@vorela.test`;
+    const fields: Record<string, string> = {};
+    for (const [key, value] of Object.entries({ ...SIGNUP, email, ...change })) {
+      if (value !== undefined) {
+        fields[key] = value;
+      }
+    }
+    const reply = await server.post('/bindou', fields);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message });
+    expect(server.app.academy.findStudent(fields.email ?? email)).toBeUndefined();
+  });
+});
+
+describe('/forget (temporary password through the outbox)', () => {
+  it('mails a temporary password that replaces the old one, and never logs it', async () => {
+    const email = await newAccount('ancien');
+    const before = await outboxFiles();
+    const reply = await server.post('/forget', { email: b64(email) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+
+    const added = (await outboxFiles()).filter((file) => !before.includes(file));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^\d{4}-\d{2}-\d{2}T[\d-]+Z_compte\d+_at_vorela\.test_[0-9a-f]+\.txt$/);
+    const mail = await readFile(join(server.outboxDir, added[0]), 'utf8');
+    expect(mail).toContain(`À : ${email}`);
+    const password = /^Mot de passe temporaire : (\S+)$/m.exec(mail)?.[1];
+    expect(password).toMatch(/^\S{10}$/);
+
+    expect((await server.post('/doug', { email, mdp: 'ancien' })).statusCode).toBe(401);
+    expect((await server.post('/doug', { email, mdp: password! })).statusCode).toBe(200);
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(logLines.join('')).not.toContain(password);
+  });
+
+  it.each([
+    ['an unknown address', { email: b64('personne@vorela.test') }, 404, 'Adresse e-mail inconnue.'],
+    ['a plain address', { email: DEMO.email }, 400, 'Champ « email » : texte Base64 invalide.'],
+    ['an empty address', { email: '' }, 400, 'Champ « email » vide.'],
+    ['no field', {}, 400, 'Champ « email » manquant.'],
+  ])('refuses %s and writes no mail', async (_case, fields, status, message) => {
+    const before = await outboxFiles();
+    const reply = await server.post('/forget', fields);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message });
+    expect(await outboxFiles()).toEqual(before);
+  });
+});
+
+describe('/yessal (profile update, every field in Base64)', () => {
+  it.each([
+    ['only the country', '', 'secret-é', 144],
+    ['only the password', 'nouveau', 'nouveau', 75],
+    ['both', 'nouveau-é', 'nouveau-é', 110],
+    ['a password of spaces', '   ', '   ', 75],
+  ])('changes %s and answers the full record', async (_case, typed, works, pays) => {
+    const email = await newAccount('secret-é');
+    const reply = await server.post('/yessal', { email: b64(email), mdp: b64(typed), pays: b64(String(pays)) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ email, nom: 'Ndour', pays: { id_pays: pays } });
+    expect(reply.body).not.toMatch(/scrypt|hash|mdp/);
+
+    expect((await server.post('/doug', { email, mdp: works })).statusCode).toBe(200);
+    if (works !== 'secret-é') {
+      expect((await server.post('/doug', { email, mdp: 'secret-é' })).statusCode).toBe(401);
+    }
+  });
+
+  it.each([
+    ['a plain country', { mdp: '', pays: '75' }, 400, 'Champ « pays » : texte Base64 invalide.'],
+    ['an unknown country', { mdp: '', pays: b64('242') }, 400, 'Pays inconnu : un numéro de 1 à 241 est attendu.'],
+    ['no password field', { pays: b64('75') }, 400, 'Champ « mdp » manquant.'],
+    ['a password that is not Base64', { mdp: 'nouveau!', pays: b64('75') }, 400, 'Champ « mdp » : texte Base64 invalide.'],
+  ])('refuses %s and changes nothing', async (_case, fields, status, message) => {
+    const email = await newAccount('secret-é');
+    const reply = await server.post('/yessal', { email: b64(email), ...fields });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message });
+    expect(server.app.academy.findStudent(email)?.id_pays).toBe(75);
+  });
+
+  it('refuses an unknown address with 404', async () => {
+    const reply = await server.post('/yessal', { email: b64('personne@vorela.test'), mdp: '', pays: b64('75') });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: 'Adresse e-mail inconnue.' });
+  });
+});
+
+describe('/userInfos (record refresh)', () => {
+  it('answers the current record for the Base64 address', async () => {
+    const reply = await server.post('/userInfos', { email: b64(DEMO.email) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ email: DEMO.email, pays: { id_pays: expect.any(Number) } });
+    expect(reply.body).not.toMatch(/scrypt|hash|mdp/);
+  });
+
+  it.each([
+    ['a plain address', { email: DEMO.email }, 400],
+    ['an unknown address', { email: b64('personne@vorela.test') }, 404],
+  ])('refuses %s', async (_case, fields, status) => {
+    const reply = await server.post('/userInfos', fields);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().message).toEqual(expect.any(String));
+  });
+});

@@ -1,0 +1,60 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS, SettingsError, readSettings } from '../src/settings';
+
+const REPO = resolve(__dirname, '../..');
+
+describe('readSettings', () => {
+  it('defaults to the local academy, with paths inside the repository', () => {
+    expect(readSettings({}, [])).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      dbPath: resolve(REPO, 'server/data/vorela.sqlite'),
+      mediaDir: resolve(REPO, 'server/data/media'),
+      outboxDir: resolve(REPO, 'server/data/outbox'),
+      webDir: resolve(REPO, 'www'),
+      demoEmail: 'etudiant@vorela.test',
+      demoPassword: 'vorela2026',
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+      seedCourses: 0,
+    });
+  });
+
+  it('reads the environment', () => {
+    const settings = readSettings(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        DB_PATH: ':memory:',
+        MEDIA_DIR: '/srv/media',
+        CORS_ORIGINS: ' http://a.test , http://b.test,',
+        SEED_COURSES: '5000',
+        DEMO_PASSWORD: 'autre',
+      },
+      [],
+    );
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbPath: ':memory:',
+      mediaDir: '/srv/media',
+      corsOrigins: ['http://a.test', 'http://b.test'],
+      seedCourses: 5000,
+      demoPassword: 'autre',
+    });
+  });
+
+  it('lets --courses win over SEED_COURSES', () => {
+    expect(readSettings({ SEED_COURSES: '10' }, ['--courses', '5000']).seedCourses).toBe(5000);
+  });
+
+  it.each([
+    [{ PORT: 'http' }, []],
+    [{ PORT: '70000' }, []],
+    [{ SEED_COURSES: '-1' }, []],
+    [{}, ['--courses']],
+    [{}, ['--courses', 'beaucoup']],
+  ])('refuses %o %o', (env, argv) => {
+    expect(() => readSettings(env, argv)).toThrow(SettingsError);
+  });
+});
