@@ -187,6 +187,7 @@ test.describe('the recitation player', () => {
     expect(started.preload).toBe('metadata');
     await expect(strip(page).locator('em')).toHaveText('Sourate Al-Fâtiha');
     await expect(sounds.locator('.player-duration')).toHaveText('0:04');
+    await expect(sounds.locator('.player-position')).toHaveText(/^0:0[1-4]$/);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Sourate Al-Fâtiha');
 
     await playerButton(page, 'Pause').click();

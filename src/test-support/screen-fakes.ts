@@ -1,7 +1,7 @@
 import type { Provider } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import type { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
-import { NavStack, type NavParamsMap } from '../app/navigation/nav-stack';
+import { NavStack } from '../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../services/auth-service/auth-service';
 
 /**
@@ -20,10 +20,7 @@ export class ScreenFakes {
 
   readonly nav: NavStack = {
     name: 'accueil',
-    push: vi.fn(async (screen: string, params?: NavParamsMap) => {
-      this.log.push(`push ${screen}`);
-      void params;
-    }),
+    push: vi.fn(async (screen: string) => void this.log.push(`push ${screen}`)),
     pop: vi.fn(async () => void this.log.push('pop')),
     resetTo: vi.fn(async (screen: string) => void this.log.push(`resetTo ${screen}`)),
     setRoot: vi.fn(async (screen: string) => void this.log.push(`setRoot ${screen}`)),
@@ -89,11 +86,6 @@ export class ScreenFakes {
     const cancel = buttons.find((b) => b.role === 'cancel');
     if (!cancel) throw new Error('the alert has no cancel button');
     void cancel.handler?.(undefined);
-  }
-
-  /** The parameters of the last push. */
-  lastPushParams(): NavParamsMap | undefined {
-    return vi.mocked(this.nav.push).mock.lastCall?.[1];
   }
 }
 
