@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from './overlay-controllers';
 
 /** One line at the bottom of the screen for a few seconds; it does not block the screen. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from './overlay-controllers';
 import type { FailureValue } from '../services/auth-service/auth-service';
 import type { NavStack } from './navigation/nav-stack';
 

@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, ToastController } from '../app/overlay-controllers';
 import type { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { NavStack } from '../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../services/auth-service/auth-service';

@@ -1,5 +1,8 @@
 import { Component, computed, effect, inject, input, output, signal, untracked, type OnDestroy } from '@angular/core';
-import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { RangeChangeEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
