@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { formFields, openApp, recordRequests, screen } from './support/app';
+import { formFields, openApp, recordRequests, screen, tapOutsideAlert } from './support/app';
 import { alertSays, b64, createAccount, field, sentTo, uniqueEmail } from './support/account';
 
 const ENVOYE =
@@ -46,7 +46,7 @@ for (const { outcome, typed, sent, message, overlayAtAlert, close } of [
     expect(forget.map(formFields)).toEqual(sent ? [[['email', b64(address.trim())]]] : []);
 
     if (close === 'OK') await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    else await page.touchscreen.tap(20, 20);
+    else await tapOutsideAlert(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(field(restore, 'email')).toHaveValue('');
     await expect(restore.getByRole('button', { name: 'Valider' })).toBeDisabled();

@@ -57,5 +57,12 @@ export function formFields(request: Request): [string, string][] {
 }
 
 export async function alertButtons(page: Page): Promise<string[]> {
-  return page.locator('ion-alert button').allInnerTexts();
+  return (await page.locator('ion-alert button').allTextContents()).map((t) => t.trim());
+}
+
+/** A tap on the backdrop of the alert in view. */
+export async function tapOutsideAlert(page: Page): Promise<void> {
+  // A tap during the alert's entrance is not taken by its backdrop.
+  await page.waitForTimeout(500);
+  await page.touchscreen.tap(20, 20);
 }

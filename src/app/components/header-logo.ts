@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { IonButton, IonButtons } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 
 /**
  * The small logo at the end of a title bar, on a button that does nothing.

@@ -1,10 +1,17 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar, ToastController,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, location, logoFacebook, mail } from 'ionicons/icons';
 import { AppSettings } from '../../app/app-settings';
+import { BottomToast } from '../../app/bottom-toast';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { LogoGround } from '../../app/components/logo-ground';
 import { ExternalLinks } from '../../platform/external-links';
@@ -24,7 +31,7 @@ addIcons({ location, mail, call, logoFacebook });
 })
 export class ContactPage {
   private readonly externalLinks = inject(ExternalLinks);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toast = inject(BottomToast);
 
   static readonly MESSAGE_LIEN_IMPOSSIBLE = 'Aucune application ne peut ouvrir ce lien.';
 
@@ -39,12 +46,8 @@ export class ContactPage {
   protected readonly numberSecondaryLink = 'tel:' + this.numberSecondary;
 
   async openFacebook(): Promise<void> {
-    if (await this.externalLinks.openPage(AppSettings.CONTACT_FACEBOOK_URL)) return;
-    const toast = await this.toastCtrl.create({
-      message: ContactPage.MESSAGE_LIEN_IMPOSSIBLE,
-      duration: 3000,
-      position: 'bottom',
-    });
-    await toast.present();
+    if (!(await this.externalLinks.openPage(AppSettings.CONTACT_FACEBOOK_URL))) {
+      await this.toast.present(ContactPage.MESSAGE_LIEN_IMPOSSIBLE);
+    }
   }
 }

@@ -1,8 +1,8 @@
 import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { TextStore } from '../../platform/text-store';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
+import { ScreenFakes } from '../../test-support/screen-fakes';
 import { ProfilPage } from './profil';
 
 describe('ProfilPage.modificationPrevue', () => {
@@ -30,7 +30,7 @@ describe('ProfilPage.sauvegarder', () => {
   const STORED = { email: 'awa@vorela.test', pays: { id_pays: 75, lib_fr: 'France' }, nom: 'Diop' };
   const REPLY = { email: 'awa@vorela.test', pays: { id_pays: 12 } };
 
-  let alerts: (string | undefined)[];
+  let fakes: ScreenFakes;
   let replies: ((response: Response) => void)[];
   let fetchMock: ReturnType<typeof vi.fn>;
   let page: ProfilPage;
@@ -38,26 +38,13 @@ describe('ProfilPage.sauvegarder', () => {
   beforeEach(() => {
     localStorage.clear();
     localStorage.setItem(AuthServiceProvider.KEY_ETUDIANT, JSON.stringify(STORED));
-    alerts = [];
     replies = [];
     fetchMock = vi.fn(() => new Promise<Response>((resolve) => replies.push(resolve)));
     vi.stubGlobal('fetch', fetchMock);
+    fakes = new ScreenFakes();
+    // The real client, over a stubbed network: the record writer and the store are what is tested.
     TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) },
-        },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (options: { message?: string }) => {
-              alerts.push(options.message);
-              return { present: async () => undefined };
-            },
-          },
-        },
-      ],
+      providers: [...fakes.providers, { provide: AuthServiceProvider, useClass: AuthServiceProvider }],
     });
     page = TestBed.runInInjectionContext(() => new ProfilPage());
   });
@@ -65,6 +52,7 @@ describe('ProfilPage.sauvegarder', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   const form = () => page as unknown as ProfilForm;
+  const alerts = () => fakes.alerts.map((a) => a.message);
   const stored = () => localStorage.getItem(AuthServiceProvider.KEY_ETUDIANT);
   const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 
@@ -72,7 +60,7 @@ describe('ProfilPage.sauvegarder', () => {
     form().paysChoisi(12);
     form().paysChoisi(75);
     await page.sauvegarder();
-    expect(alerts).toEqual([ProfilPage.MESSAGE_AUCUN_CHANGEMENT]);
+    expect(alerts()).toEqual([ProfilPage.MESSAGE_AUCUN_CHANGEMENT]);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
@@ -86,7 +74,7 @@ describe('ProfilPage.sauvegarder', () => {
     await vi.waitFor(() => expect(replies).toHaveLength(1));
     if (signOut) TestBed.inject(TextStore).clear();
     replies[0](response);
-    await vi.waitFor(() => expect(alerts).toEqual([alert]));
+    await vi.waitFor(() => expect(alerts()).toEqual([alert]));
     expect(stored()).toBe(record);
   });
 
@@ -95,7 +83,7 @@ describe('ProfilPage.sauvegarder', () => {
     await page.sauvegarder();
     await vi.waitFor(() => expect(replies).toHaveLength(1));
     replies[0](json(200, { email: STORED.email, pays: { id_pays: 12 } }));
-    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
 
     await page.sauvegarder();
     await vi.waitFor(() => expect(replies).toHaveLength(2));

@@ -1,8 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonSelect,
-  IonSelectOption, IonTitle, IonToolbar, LoadingController,
-} from '@ionic/angular';
+import { AlertController, LoadingController } from '../../app/overlay-controllers';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { LogoGround } from '../../app/components/logo-ground';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';

@@ -1,8 +1,20 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import {
-  AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonInput, IonItem, IonLabel,
-  IonList, IonModal, IonSelect, IonSelectOption, IonTitle, IonToolbar, LoadingController,
-} from '@ionic/angular';
+import { AlertController, LoadingController } from '../../app/overlay-controllers';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
 import { base64 } from '../../services/auth-service/latin1-base64';

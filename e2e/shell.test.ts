@@ -1,0 +1,271 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  tapOutsideAlert, DEMO_EMAIL, DEMO_PASSWORD, SPLASH_TIMEOUT, alertButtons, fetchRecord, formFields, openApp, openSignedIn,
+  recordRequests, waitForSplash,
+} from './support/app';
+
+/** Records when the launch screen went and when the splash left, in page time. */
+async function watchSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const marks: Record<string, number> = {};
+    (window as unknown as { splashMarks: Record<string, number> }).splashMarks = marks;
+    new MutationObserver(() => {
+      const launch = document.getElementById('launch-screen');
+      if (launch?.classList.contains('hidden') && !marks['launchHidden']) marks['launchHidden'] = performance.now();
+      if (document.querySelector('page-splash')) marks['splashSeen'] ??= performance.now();
+      else if (marks['splashSeen'] && !marks['splashGone']) marks['splashGone'] = performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+async function splashMarks(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => (window as unknown as { splashMarks: Record<string, number> }).splashMarks);
+}
+
+test.describe('start-up', () => {
+  test('without a record: the welcome screen under the splash, and no request', async ({ page }) => {
+    await watchSplash(page);
+    const requests = recordRequests(page);
+    await page.goto('/');
+    await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
+    await expect(page.locator('page-welcome')).toBeAttached();
+    await waitForSplash(page);
+    await expect(page.getByText("S'inscrire")).toBeVisible();
+    await expect(page.getByText('Se connecter')).toBeVisible();
+    const marks = await splashMarks(page);
+    expect(marks['splashGone'] - marks['launchHidden']).toBeGreaterThanOrEqual(4000);
+    expect(marks['splashGone'] - marks['launchHidden']).toBeLessThan(5500);
+    expect(requests).toHaveLength(0);
+    await expect(page).toHaveURL(/#\/welcome$/);
+  });
+
+  test('with a record: the tab bar on the home menu, and one refresh request', async ({ page }) => {
+    const record = await fetchRecord(page);
+    await page.goto('/');
+    await page.evaluate((r) => localStorage.setItem('etudiant', JSON.stringify({ ...r, ancien: 'gardé ?' })), record);
+    await watchSplash(page);
+    const requests = recordRequests(page);
+    await page.reload();
+    await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
+    await expect(page.locator('page-accueil')).toBeAttached();
+    await waitForSplash(page);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('page-accueil ion-title')).toHaveText('VORELA');
+    const marks = await splashMarks(page);
+    expect(marks['splashGone'] - marks['launchHidden']).toBeGreaterThanOrEqual(4000);
+    expect(requests.map((r) => r.url().replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/userInfos']);
+    expect(formFields(requests[0])).toEqual([['email', Buffer.from(DEMO_EMAIL, 'latin1').toString('base64')]]);
+    // The refresh replaced the record whole: the member only the old one had is gone.
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('etudiant')!).ancien)).toBeUndefined();
+  });
+
+  test('an unreadable record counts as none and is removed', async ({ page }) => {
+    const requests = recordRequests(page);
+    await openApp(page, { record: 'pas un enregistrement' });
+    await expect(page.locator('page-welcome')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('etudiant'))).toBeNull();
+    expect(requests).toHaveLength(0);
+  });
+
+  test('a screen named in the address stands alone on its stack', async ({ page }) => {
+    await openSignedIn(page, { hash: '#/profil' });
+    await expect(page.locator('page-profil')).toBeVisible();
+    await expect(page.locator('page-accueil')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/profil$/);
+  });
+
+  test('a screen that needs parameters opens the first screen of its stack', async ({ page }) => {
+    await openSignedIn(page, { hash: '#/liste-cours-mois' });
+    await expect(page.locator('page-accueil')).toBeVisible();
+    await expect(page.locator('page-liste-cours-mois')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/accueil$/);
+  });
+
+  test('two lost connections stack two alerts; "Ok" closes one in a browser', async ({ page, context }) => {
+    await openApp(page);
+    await context.setOffline(true);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect(page.locator('ion-alert')).toHaveCount(2);
+    const alert = page.locator('ion-alert').last();
+    await expect(alert.locator('.alert-title')).toHaveText('Connexion Internet');
+    await expect(alert.locator('.alert-message')).toHaveText('Veuillez vérifier votre connexion internet.');
+    await expect(alert.locator('button')).toHaveText(['Ok']);
+    // A connection that comes back dismisses nothing.
+    await context.setOffline(false);
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toHaveCount(2);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+  });
+});
+
+test.describe('sign-in', () => {
+  async function openLogin(page: Page): Promise<void> {
+    await openApp(page);
+    await page.getByText('Se connecter').click();
+    await expect(page.locator('page-login')).toBeVisible();
+  }
+
+  async function fill(page: Page, email: string, mdp: string): Promise<void> {
+    await page.locator('page-login input[name=email]').fill(email);
+    await page.locator('page-login input[name=mdp]').fill(mdp);
+  }
+
+  test('success stores the reply and sets the tab bar as the only root', async ({ page }) => {
+    await openLogin(page);
+    await fill(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const request = page.waitForRequest('**/doug');
+    await page.locator('page-login ion-button', { hasText: 'Se connecter' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Merci de patienter...');
+    expect((await request).postData()).toBe(`email=${encodeURIComponent(DEMO_EMAIL)}&mdp=${DEMO_PASSWORD}`);
+    const reply = await (await (await request).response())!.json();
+    await expect(page.locator('page-accueil')).toBeVisible();
+    await expect(page.locator('page-login, page-welcome')).toHaveCount(0);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('etudiant')!))).toEqual(reply);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('fields are sent as typed, and a field of spaces counts as filled', async ({ page }) => {
+    await openLogin(page);
+    const submit = page.locator('page-login ion-button', { hasText: 'Se connecter' });
+    await expect(submit).toHaveAttribute('disabled');
+    await fill(page, ' a b@c.sn ', '   ');
+    await expect(submit).not.toHaveAttribute('disabled');
+    const request = page.waitForRequest('**/doug');
+    await submit.click();
+    expect((await request).postData()).toBe('email=+a+b%40c.sn+&mdp=+++');
+  });
+
+  const failures = [
+    { name: 'a server message', reply: { status: 401, body: '{"message":"Mot de passe incorrect."}' }, message: 'Mot de passe incorrect.' },
+    { name: 'no message', reply: { status: 400, body: '{}' }, message: '' },
+    { name: 'an unreadable reply', reply: { status: 502, body: '<html>' }, message: 'Le serveur a rencontré une erreur (502).' },
+  ];
+  for (const failure of failures) {
+    test(`a failure with ${failure.name} shows the alert; the overlay goes 1000 ms later`, async ({ page }) => {
+      await openLogin(page);
+      await page.route('**/doug', (route) => route.fulfill({ status: failure.reply.status, body: failure.reply.body }));
+      await fill(page, DEMO_EMAIL, 'faux');
+      await page.locator('page-login ion-button', { hasText: 'Se connecter' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Connexion');
+      if (failure.message) await expect(alert.locator('.alert-message')).toHaveText(failure.message);
+      else await expect(alert.locator('.alert-message')).toBeEmpty();
+      expect(await alertButtons(page)).toEqual(['Réessayer', "S'inscrire"]);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 2500 });
+      expect(await page.evaluate(() => localStorage.getItem('etudiant'))).toBeNull();
+    });
+  }
+
+  test('the real server refuses a wrong password with its message', async ({ page }) => {
+    await openLogin(page);
+    await fill(page, DEMO_EMAIL, 'pas-le-bon');
+    await page.locator('page-login ion-button', { hasText: 'Se connecter' }).click();
+    await expect(page.locator('ion-alert .alert-message')).not.toBeEmpty();
+  });
+
+  test('an empty field shows the alert and sends nothing', async ({ page }) => {
+    await openLogin(page);
+    const requests = recordRequests(page);
+    await page.locator('page-login input[name=email]').fill(DEMO_EMAIL);
+    await page.locator('page-login input[name=email]').press('Enter');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('veuillez saisir un identifiant et un mot de passe !');
+    expect(await alertButtons(page)).toEqual(['Réessayer', "S'inscrire"]);
+    expect(requests).toHaveLength(0);
+  });
+
+  test('"Réessayer" leaves a fresh login screen alone on the root stack; so does a tap outside', async ({ page }) => {
+    await openLogin(page);
+    await page.locator('page-login input[name=email]').fill('x@y.sn');
+    await page.locator('page-login input[name=email]').press('Enter');
+    await page.locator('ion-alert').getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.locator('page-welcome')).toHaveCount(0);
+    await expect(page.locator('page-login')).toHaveCount(1);
+    await expect(page.locator('page-login input[name=email]')).toHaveValue('');
+    await expect(page.locator('page-login ion-back-button')).toBeHidden();
+
+    await page.locator('page-login input[name=email]').press('Enter');
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await tapOutsideAlert(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('page-login')).toHaveCount(1);
+  });
+
+  test('"S\'inscrire" leaves the sign-up screen alone on the root stack', async ({ page }) => {
+    await openLogin(page);
+    await page.locator('page-login input[name=email]').press('Enter');
+    await page.locator('ion-alert').getByRole('button', { name: "S'inscrire" }).click();
+    await expect(page.locator('page-signup')).toBeVisible();
+    await expect(page.locator('page-login, page-welcome')).toHaveCount(0);
+  });
+});
+
+test.describe('the tab bar and sign-out', () => {
+  test('the tab bar hides on a sub-screen and comes back with the first screen', async ({ page }) => {
+    await openSignedIn(page);
+    await page.locator('page-accueil ion-item', { hasText: 'Profil' }).click();
+    await expect(page.locator('page-profil')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await expect(page).toHaveURL(/#\/profil$/);
+    await page.locator('page-profil ion-back-button').click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page).toHaveURL(/#\/accueil$/);
+  });
+
+  test('sign-out empties the store at once, shows its overlay for 3000 ms, then the welcome screen alone', async ({ page }) => {
+    await openSignedIn(page);
+    await page.evaluate(() => localStorage.setItem('autre', 'x'));
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    const loading = page.locator('ion-loading');
+    await expect(loading).toContainText('Déconnexion en cours ...');
+    const shown = Date.now();
+    await expect(page.locator('page-welcome')).toBeVisible({ timeout: 6000 });
+    await expect(loading).toHaveCount(0);
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(2500);
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+  });
+
+  test('signing in again gives a fresh tab bar on the home menu', async ({ page }) => {
+    await openSignedIn(page);
+    await page.locator('ion-tab-button', { hasText: 'Aide' }).click();
+    await page.locator('ion-tab-button', { hasText: 'Accueil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await expect(page.locator('page-welcome')).toBeVisible({ timeout: 6000 });
+    await page.getByText('Se connecter').click();
+    await page.locator('page-login input[name=email]').fill(DEMO_EMAIL);
+    await page.locator('page-login input[name=mdp]').fill(DEMO_PASSWORD);
+    await page.locator('page-login ion-button', { hasText: 'Se connecter' }).click();
+    await expect(page.locator('page-accueil')).toBeVisible();
+    await expect(page.locator('page-accueil')).toHaveCount(1);
+    await expect(page.locator('ion-tab-button.tab-selected')).toContainText('Accueil');
+    await expect(page.locator('page-welcome, page-login')).toHaveCount(0);
+  });
+
+  test('each home menu entry opens its screen', async ({ page }) => {
+    await openSignedIn(page);
+    for (const [entry, screen] of [
+      ['Cours', 'page-principale'],
+      ['Coran', 'page-liste-categorie-recitateur'],
+      ['Vidéos', 'page-liste-categorie-video'],
+      ['Paramètres', 'page-accueil ~ page-parametres'],
+      ['Profil', 'page-profil'],
+    ]) {
+      await page.locator('page-accueil ion-item', { hasText: entry }).click();
+      await expect(page.locator(screen)).toBeVisible();
+      await page.locator(`${screen} ion-back-button`).click();
+      await expect(page.locator('page-accueil')).toBeVisible();
+    }
+  });
+
+  test('the welcome screen opens sign-up and login', async ({ page }) => {
+    await openApp(page);
+    await page.getByText("S'inscrire").click();
+    await expect(page.locator('page-signup')).toBeVisible();
+    await page.locator('page-signup ion-back-button').click();
+    await page.getByText('Se connecter').click();
+    await expect(page.locator('page-login')).toBeVisible();
+  });
+});

@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController } from './overlay-controllers';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/common';
+import { provideIonic } from './ionic-setup';
+import { NetworkStatus } from '../platform/network-status';
+import { StatusBarService } from '../platform/status-bar';
+import { AuthServiceProvider } from '../services/auth-service/auth-service';
+import { PreferenceServiceProvider } from '../services/preference-service/preference-service';
+import { MyApp } from './app.component';
+import { NavStackDirective } from './navigation/nav-stack';
+import { ScreenRegister } from './navigation/screen-register';
+
+describe('MyApp start-up', () => {
+  async function startWith(record: string | undefined) {
+    const steps: string[] = [];
+    const lost: (() => void)[] = [];
+    const alerts: { header?: string; buttons?: unknown[] }[] = [];
+    vi.spyOn(NavStackDirective.prototype, 'setRoot').mockImplementation(async (screen: string) => {
+      steps.push(`root ${screen}`);
+    });
+    TestBed.configureTestingModule({
+      declarations: [MyApp],
+      imports: [IonApp, IonNav, NavStackDirective],
+      providers: [
+        provideIonic({}),
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: ScreenRegister, useValue: { load: async () => class {} } },
+        {
+          provide: PreferenceServiceProvider,
+          useValue: { userIsConnected: () => record, initializePreferences: () => steps.push('preferences') },
+        },
+        { provide: AuthServiceProvider, useValue: { updateUserLocalInfos: () => steps.push('refresh') } },
+        { provide: StatusBarService, useValue: { styleDefault: () => steps.push('status bar') } },
+        {
+          provide: ModalController,
+          useValue: { create: async () => ({ present: async () => void steps.push('splash') }) },
+        },
+        {
+          provide: AlertController,
+          useValue: { create: async (o: (typeof alerts)[0]) => (alerts.push(o), { present: async () => undefined }) },
+        },
+        { provide: NetworkStatus, useValue: { onConnectionLost: (l: () => void) => lost.push(l), onConnectionBack: () => undefined } },
+      ],
+    });
+    const app = TestBed.createComponent(MyApp).componentInstance;
+    expect(steps).toEqual([]);
+    await vi.waitFor(() => expect(steps).toContain('splash'));
+    return { app, steps, lost, alerts };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('with a record: the tab bar, then the refresh, the preferences, the status bar and the splash', async () => {
+    const { app, steps } = await startWith('{"email":"a@b.sn"}');
+    expect(app.rootPage).toBe('TabsPage');
+    expect(steps).toEqual(['root TabsPage', 'refresh', 'preferences', 'status bar', 'splash']);
+  });
+
+  it('without a record: the welcome screen and no refresh', async () => {
+    const { app, steps } = await startWith(undefined);
+    expect(app.rootPage).toBe('WelcomePage');
+    expect(steps).toEqual(['root WelcomePage', 'preferences', 'status bar', 'splash']);
+  });
+
+  it('presents a new alert for every lost connection', async () => {
+    const { lost, alerts } = await startWith(undefined);
+    lost.forEach((listener) => listener());
+    lost.forEach((listener) => listener());
+    await vi.waitFor(() => expect(alerts).toHaveLength(2));
+    expect(alerts[0].header).toBe('Connexion Internet');
+  });
+});
