@@ -2,9 +2,12 @@ import { expect, test } from '@playwright/test';
 import { AppSettings } from '../src/app/app-settings';
 import { openSignedIn, screen } from './support/app';
 
+/** As the build took it: from the environment, or the app's default. */
+const FACEBOOK_URL = process.env.CONTACT_FACEBOOK_URL || AppSettings.CONTACT_FACEBOOK_URL;
+
 test.beforeEach(async ({ page, context }) => {
   // The social-network page lies outside: answer it here rather than reach the internet.
-  await context.route(`${AppSettings.CONTACT_FACEBOOK_URL}**`, (route) =>
+  await context.route(`${FACEBOOK_URL}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Facebook</title>' }),
   );
   await openSignedIn(page);
@@ -41,11 +44,11 @@ test('the Facebook row shows "@facebook" and opens the page outside the app, whi
   const contact = screen(page, 'page-contact');
   const row = contact.locator('ion-item.contact-facebook');
   await expect(row).toHaveText('@facebook');
-  await expect(contact).not.toContainText(AppSettings.CONTACT_FACEBOOK_URL);
+  await expect(contact).not.toContainText(FACEBOOK_URL);
   const address = page.url();
   const [outside] = await Promise.all([context.waitForEvent('page'), row.click()]);
   await outside.waitForLoadState();
-  expect(outside.url()).toBe(AppSettings.CONTACT_FACEBOOK_URL);
+  expect(outside.url()).toBe(FACEBOOK_URL);
   // A new browsing context with no way back into the app.
   expect(await outside.evaluate(() => window.opener)).toBeNull();
   expect(page.url()).toBe(address);
