@@ -4,14 +4,19 @@ import type { FailureValue } from '../services/auth-service/auth-service';
 import type { NavStack } from './navigation/nav-stack';
 
 /**
- * The alert of a content screen whose request or media failed. Its one button
- * also runs on a tap outside; despite its label it repeats nothing: it leaves
- * a fresh home menu alone on the stack the screen stands on.
+ * The failure alert of every content screen (courses, videos, recitations):
+ * a title naming the subject, the fixed sentence followed directly by the
+ * failure's text, and one button, "Réessayer", which is also the tap outside.
+ * Despite its label it repeats nothing: it leaves a fresh home menu alone on
+ * the stack the screen stands on (the home tab's).
  */
 @Injectable({ providedIn: 'root' })
 export class ContentFailureAlert {
   private readonly alertCtrl = inject(AlertController);
 
+  static readonly TITRE_COURS = 'Chargement des cours';
+  static readonly TITRE_MEDIATHEQUE = 'Médiathèque';
+  static readonly TITRE_RECITATION = 'Récitation';
   static readonly MESSAGE = 'Veuillez réessayer plus tard.';
 
   /** A failed request: the fixed message, then the failure's text when it has one. */

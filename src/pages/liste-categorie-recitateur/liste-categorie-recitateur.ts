@@ -43,7 +43,7 @@ export class ListeCategorieRecitateurPage implements OnInit {
   private readonly toast = inject(BottomToast);
   private readonly failureAlert = inject(ContentFailureAlert);
 
-  static readonly TITRE_ALERTE = 'Récitation';
+  static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_RECITATION;
   static readonly MESSAGE_CATEGORIE_VIDE = 'Cette catégorie ne contient pas de récitateur.';
 
   protected readonly listeCategories = signal<CategorieRecitateur[]>([]);

@@ -44,7 +44,7 @@ export class ListeCategorieVideoPage implements OnInit {
   private readonly toast = inject(BottomToast);
   private readonly failureAlert = inject(ContentFailureAlert);
 
-  static readonly TITRE_ALERTE = 'Médiathèque';
+  static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_MEDIATHEQUE;
   static readonly MESSAGE_CATEGORIE_VIDE = 'Cette catégorie ne contient pas de vidéo disponible.';
 
   protected readonly listeCategories = signal<CategorieVideo[]>([]);

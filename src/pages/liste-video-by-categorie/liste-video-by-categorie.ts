@@ -45,7 +45,7 @@ export class ListeVideoByCategoriePage {
   private readonly videoPlayer = inject(VideoPlayer);
   private readonly failureAlert = inject(ContentFailureAlert);
 
-  static readonly TITRE_ALERTE = 'Médiathèque';
+  static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_MEDIATHEQUE;
   static readonly MESSAGE_VIDEO_INTROUVABLE = 'Vidéo introuvable, veuillez réessayer plus tard.';
 
   readonly videos = input.required<Video[]>();
