@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from './overlay-controllers';
 import { cancelHandler, fakeAlertController, fakeNavStack, type Log } from '../pages/test-support/screen-fakes';
 import { ContentFailureAlert } from './content-failure-alert';
 
@@ -15,7 +15,7 @@ describe('ContentFailureAlert', () => {
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alertCtrl }] });
     const nav = fakeNavStack(log);
 
-    await TestBed.inject(ContentFailureAlert).present(title, nav, failure);
+    await TestBed.inject(ContentFailureAlert).present(title, failure, nav);
 
     const [options] = alertCtrl.presented;
     expect(options).toMatchObject({ header: title, message });

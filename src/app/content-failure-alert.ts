@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from './overlay-controllers';
 import type { FailureValue } from '../services/auth-service/auth-service';
 import type { NavStack } from './navigation/nav-stack';
 
@@ -7,8 +7,8 @@ import type { NavStack } from './navigation/nav-stack';
  * The failure alert of every content screen (courses, videos, recitations):
  * a title naming the subject, the fixed sentence followed directly by the
  * failure's text, and one button, "Réessayer", which is also the tap outside.
- * It does not repeat the request: it resets the given stack (the home tab's)
- * to the home menu, so the student walks the path again.
+ * Despite its label it repeats nothing: it leaves a fresh home menu alone on
+ * the stack the screen stands on (the home tab's).
  */
 @Injectable({ providedIn: 'root' })
 export class ContentFailureAlert {
@@ -19,12 +19,17 @@ export class ContentFailureAlert {
   static readonly TITRE_RECITATION = 'Récitation';
   static readonly MESSAGE = 'Veuillez réessayer plus tard.';
 
-  /** Resolves once the alert is shown. Without a failure text the sentence stands alone. */
-  async present(title: string, stack: NavStack, failure?: FailureValue): Promise<void> {
+  /** A failed request: the fixed message, then the failure's text when it has one. */
+  present(title: string, failure: FailureValue, nav: NavStack): Promise<void> {
+    return this.presentMessage(title, ContentFailureAlert.MESSAGE + (failure ?? ''), nav);
+  }
+
+  /** The same alert with a message of the screen's own. */
+  async presentMessage(title: string, message: string, nav: NavStack): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: title,
-      message: ContentFailureAlert.MESSAGE + (failure ?? ''),
-      buttons: [{ text: 'Réessayer', role: 'cancel', handler: () => void stack.resetTo('AccueilPage') }],
+      message,
+      buttons: [{ text: 'Réessayer', role: 'cancel', handler: () => void nav.resetTo('AccueilPage') }],
     });
     await alert.present();
   }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController, LoadingController } from '../../app/overlay-controllers';
 import { vi } from 'vitest';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { NetworkStatus } from '../../platform/network-status';

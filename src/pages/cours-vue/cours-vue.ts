@@ -1,9 +1,13 @@
 import {
   Component, ElementRef, computed, effect, inject, input, signal, untracked, viewChild, type OnDestroy, type OnInit,
 } from '@angular/core';
-import {
-  AlertController, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, LoadingController,
-} from '@ionic/angular';
+import { AlertController, LoadingController } from '../../app/overlay-controllers';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';

@@ -1,5 +1,11 @@
 import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, LoadingController } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '../../app/overlay-controllers';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
@@ -53,6 +59,6 @@ export class ListeCoursMoisPage implements OnInit {
   }
 
   presentAlert(failure: FailureValue): Promise<void> {
-    return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, this.nav, failure);
+    return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, failure, this.nav);
   }
 }

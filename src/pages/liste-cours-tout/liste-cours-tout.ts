@@ -1,8 +1,15 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar, IonTitle,
-  IonToolbar, LoadingController, type InfiniteScrollCustomEvent, type SearchbarInputEventDetail,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '../../app/overlay-controllers';
+import { type InfiniteScrollCustomEvent, type SearchbarInputEventDetail } from '@ionic/core/components';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
@@ -91,7 +98,7 @@ export class ListeCoursToutPage implements OnInit {
 
   /** This screen adds no failure text to the fixed sentence. */
   presentAlert(): Promise<void> {
-    return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, this.nav);
+    return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, undefined, this.nav);
   }
 
   private show(list: Iterator<Cours>): void {
