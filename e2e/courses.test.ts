@@ -223,8 +223,11 @@ async function openAllCourses(page: Page): Promise<Locator> {
   return screen(page, 'page-liste-cours-tout');
 }
 
-/** Rows drawn at once by the list of all courses. */
-const PAGE_ROWS = 20;
+/** Rows drawn at once by the list of all courses: rows of 64 px or more overfill the viewport's longer side. */
+function pageRows(page: Page): number {
+  const { width, height } = page.viewportSize()!;
+  return Math.ceil(Math.max(width, height) / 64) + 3;
+}
 const FIRST_TITLE = 'Les piliers de la foi (Janvier)';
 
 test.describe('all courses', () => {
@@ -238,7 +241,7 @@ test.describe('all courses', () => {
     await expect(list.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Rechercher un cours');
 
     const rows = coursRows(page, 'page-liste-cours-tout');
-    await expect(rows).toHaveCount(PAGE_ROWS);
+    await expect(rows).toHaveCount(pageRows(page));
     await expect(rows.first().locator('.cours-titre')).toHaveText(FIRST_TITLE);
     await expect(async () => {
       await list.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
@@ -279,7 +282,7 @@ test.describe('all courses', () => {
           await expectEmptyState(list);
           await expect(list.locator('ion-searchbar')).toBeVisible();
         } else if (expected === 'whole list') {
-          await expect(rows).toHaveCount(PAGE_ROWS);
+          await expect(rows).toHaveCount(pageRows(page));
           await expect(rows.first().locator('.cours-titre')).toHaveText(FIRST_TITLE);
         } else {
           await expect(rows.locator('.cours-titre')).toHaveText(expected);
@@ -291,7 +294,7 @@ test.describe('all courses', () => {
       await input.fill('mars');
       await expect(rows).toHaveCount(4);
       for (let i = 0; i < 4; i++) await input.press('Backspace');
-      await expect(rows).toHaveCount(PAGE_ROWS);
+      await expect(rows).toHaveCount(pageRows(page));
     });
 
     await test.step('the clear control shows the whole list', async () => {
@@ -299,8 +302,23 @@ test.describe('all courses', () => {
       await expectEmptyState(list);
       await list.locator('ion-searchbar .searchbar-clear-button').click();
       await expect(input).toHaveValue('');
-      await expect(rows).toHaveCount(PAGE_ROWS);
+      await expect(rows).toHaveCount(pageRows(page));
     });
+  });
+});
+
+test.describe('all courses on a tall screen', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('the first rows overfill the screen, so scrolling reaches the whole list', async ({ page }) => {
+    await openSignedIn(page);
+    const list = await openAllCourses(page);
+    const rows = coursRows(page, 'page-liste-cours-tout');
+    await expect(rows.first()).toBeVisible();
+    await expect(async () => {
+      await list.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await expect(rows).toHaveCount(61, { timeout: 500 });
+    }).toPass();
   });
 });
 

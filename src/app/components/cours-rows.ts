@@ -18,7 +18,7 @@ import type { Cours } from '../../services/auth-service/cours-records';
       <ul class="cours-rows">
         @for (cours of coursList(); track cours) {
           <li>
-            <button type="button" class="cours-row" (click)="coursTap.emit(cours)">
+            <button type="button" class="cours-row" [style.min-height.px]="rowMinHeight" (click)="coursTap.emit(cours)">
               <img class="cours-icon" src="assets/icon/iconpdf.png" alt="" />
               <span class="cours-text">
                 <span class="cours-titre">{{ cours.titre }}</span>
@@ -38,7 +38,7 @@ import type { Cours } from '../../services/auth-service/cours-records';
   styles: `
     .cours-rows { list-style: none; margin: 0; padding: 0; background: var(--ion-item-background, #fff); }
     .cours-row {
-      display: flex; align-items: center; gap: 16px; width: 100%; min-height: 64px; margin: 0;
+      display: flex; align-items: center; gap: 16px; width: 100%; margin: 0;
       padding: 10px 16px; border: 0; border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, #c8c7cc));
       background: transparent; color: var(--ion-text-color, #000); font: inherit; text-align: start; cursor: pointer;
     }
@@ -52,6 +52,10 @@ import type { Cours } from '../../services/auth-service/cours-records';
   `,
 })
 export class CoursRows {
+  /** No row is shorter: a list can tell how many rows fill a screen. */
+  static readonly ROW_MIN_HEIGHT_PX = 64;
+
+  protected readonly rowMinHeight = CoursRows.ROW_MIN_HEIGHT_PX;
   readonly coursList = input.required<readonly Cours[]>();
   readonly coursTap = output<Cours>();
 }

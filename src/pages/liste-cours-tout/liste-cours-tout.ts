@@ -41,8 +41,13 @@ export class ListeCoursToutPage implements OnInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly failureAlert = inject(ContentFailureAlert);
 
-  /** Rows drawn at once, and added each time the student scrolls near the end. */
-  static readonly PAGE_ROWS = 20;
+  /**
+   * Rows drawn at once, and added each time the student scrolls near the end:
+   * more than fill the screen in either orientation, since the infinite scroll
+   * asks for more only when the list scrolls.
+   */
+  private readonly pageRows =
+    Math.ceil(Math.max(window.innerWidth, window.innerHeight) / CoursRows.ROW_MIN_HEIGHT_PX) + 3;
   /** The field reports a change once the typing pauses this long. */
   static readonly DEBOUNCE_MS = 250;
 
@@ -108,12 +113,12 @@ export class ListeCoursToutPage implements OnInit {
 
   private take(): Cours[] {
     const rows: Cours[] = [];
-    while (rows.length < ListeCoursToutPage.PAGE_ROWS) {
+    while (rows.length < this.pageRows) {
       const next = this.pending.next();
       if (next.done) break;
       rows.push(next.value);
     }
-    this.hasMore.set(rows.length === ListeCoursToutPage.PAGE_ROWS);
+    this.hasMore.set(rows.length === this.pageRows);
     return rows;
   }
 }
