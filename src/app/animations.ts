@@ -1,4 +1,4 @@
-import { createAnimation, type Animation } from '@ionic/angular';
+import { createAnimation, type Animation } from '@ionic/core/components';
 
 /**
  * Modals slide in from the bottom and out again, on every platform. The

@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonApp, IonNav, ModalController, Platform, provideIonicAngular } from '@ionic/angular';
+import { AlertController, ModalController } from './overlay-controllers';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/common';
+import { provideIonic } from './ionic-setup';
 import { NetworkStatus } from '../platform/network-status';
 import { StatusBarService } from '../platform/status-bar';
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
@@ -20,7 +24,7 @@ describe('MyApp start-up', () => {
       declarations: [MyApp],
       imports: [IonApp, IonNav, NavStackDirective],
       providers: [
-        provideIonicAngular(),
+        provideIonic({}),
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: ScreenRegister, useValue: { load: async () => class {} } },
         {

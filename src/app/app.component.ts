@@ -1,5 +1,5 @@
 import { Component, ViewChild, inject } from '@angular/core';
-import { AlertController, LoadingController, ModalController, Platform, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { AppExit } from '../platform/app-exit';
 import { NetworkStatus } from '../platform/network-status';
 import { AppServiceWorker } from '../platform/service-worker';
@@ -7,6 +7,7 @@ import { StatusBarService } from '../platform/status-bar';
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
 import { PreferenceServiceProvider } from '../services/preference-service/preference-service';
 import { AddressBar } from './navigation/address-bar';
+import { AlertController, LoadingController, ModalController, ToastController } from './overlay-controllers';
 import { NavStackDirective } from './navigation/nav-stack';
 import { RootNavigation } from './navigation/root-navigation';
 import { ScreenRegister } from './navigation/screen-register';

@@ -2,11 +2,14 @@ import { registerLocaleData } from '@angular/common';
 import localeFr from '@angular/common/locales/fr';
 import { LOCALE_ID, NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { IonApp, IonNav, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { iosTransitionAnimation } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { help, home, power, settings } from 'ionicons/icons';
 import { modalSlideIn, modalSlideOut } from './animations';
 import { MyApp } from './app.component';
+import { provideIonic } from './ionic-setup';
 import { NavStackDirective } from './navigation/nav-stack';
 
 registerLocaleData(localeFr, 'fr-FR');
@@ -23,7 +26,7 @@ addIcons({ home, settings, help, power });
   imports: [BrowserModule, IonApp, IonNav, NavStackDirective],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({
+    provideIonic({
       navAnimation: iosTransitionAnimation,
       modalEnter: modalSlideIn,
       modalLeave: modalSlideOut,

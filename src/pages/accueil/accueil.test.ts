@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '../../app/overlay-controllers';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AsyncStore } from '../../platform/async-store';
 import { RootNavigation } from '../../app/navigation/root-navigation';

@@ -1,13 +1,86 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { HeaderLogo } from '../../app/components/header-logo';
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '../../app/overlay-controllers';
+import { addIcons } from 'ionicons';
+import { folder } from 'ionicons/icons';
+import { BottomToast } from '../../app/bottom-toast';
+import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { NavStack } from '../../app/navigation/nav-stack';
+import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+import type { Recitateur } from '../liste-recitateurs/liste-recitateurs';
 
-/** Placeholder until the screen is built. */
+addIcons({ folder });
+
+export interface CategorieRecitateur {
+  libelle: string;
+  recitateurs: Recitateur[] | null;
+}
+
+/** The reciter categories; the one reply carries every category's reciters and their tracks. */
 @Component({
   selector: 'page-liste-categorie-recitateur',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon,
+    IonLabel,
+  ],
   templateUrl: 'liste-categorie-recitateur.html',
 })
-export class ListeCategorieRecitateurPage {
+export class ListeCategorieRecitateurPage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavStack);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toast = inject(BottomToast);
+  private readonly failureAlert = inject(ContentFailureAlert);
+
+  static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_RECITATION;
+  static readonly MESSAGE_CATEGORIE_VIDE = 'Cette catégorie ne contient pas de récitateur.';
+
+  protected readonly listeCategories = signal<CategorieRecitateur[]>([]);
+
+  ngOnInit(): void {
+    void this.getListeCategories();
+  }
+
+  async getListeCategories(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Chargement des catégories de récitateurs en cours...' });
+    await loading.present();
+    // The address goes plain to this endpoint, not in Base64.
+    await this.auth.postData<CategorieRecitateur[]>({ email: this.auth.getEmail() }, AuthServiceProvider.URL_LISTE_CATEGORIES_RECITATEURS).then(
+      async (reply) => {
+        this.listeCategories.set(reply);
+        await loading.dismiss();
+      },
+      async (failure: FailureValue) => {
+        await loading.dismiss();
+        await this.presentAlert(failure);
+      },
+    );
+  }
+
+  openCategorie(categorie: CategorieRecitateur): void {
+    if (!categorie.recitateurs?.length) {
+      void this.presentToast(ListeCategorieRecitateurPage.MESSAGE_CATEGORIE_VIDE);
+      return;
+    }
+    void this.nav.push('ListeRecitateursPage', { recitateurs: categorie.recitateurs });
+  }
+
+  presentAlert(failure: FailureValue): Promise<void> {
+    return this.failureAlert.present(ListeCategorieRecitateurPage.TITRE_ALERTE, failure, this.nav);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.toast.present(message);
+  }
 }

@@ -1,14 +1,59 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input, signal, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '../../app/overlay-controllers';
+import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { CoursRows } from '../../app/components/cours-rows';
+import { NavStack } from '../../app/navigation/nav-stack';
+import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+import type { Cours } from '../../services/auth-service/cours-records';
 
-/** Placeholder until the screen is built. */
+/** The courses of one theme, whatever the month. */
 @Component({
   selector: 'page-liste-cours-by-theme',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, CoursRows],
   templateUrl: 'liste-cours-by-theme.html',
 })
-export class ListeCoursByThemePage {
-  readonly themeId = input<unknown>();
-  readonly themeLib = input<unknown>();
+export class ListeCoursByThemePage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavStack);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly failureAlert = inject(ContentFailureAlert);
+
+  readonly themeId = input.required<number>();
+  readonly themeLib = input.required<string>();
+
+  protected readonly coursList = signal<Cours[]>([]);
+
+  ngOnInit(): void {
+    void this.getCours();
+  }
+
+  async getCours(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Chargement en cours...' });
+    await loading.present();
+    this.auth.postData<Cours[]>({ email: this.auth.getEmail(), theme: this.themeId() }, AuthServiceProvider.URL_COURS_BY_THEME).then(
+      async (reply) => {
+        this.coursList.set(reply);
+        await loading.dismiss();
+      },
+      async (failure: FailureValue) => {
+        await loading.dismiss();
+        await this.presentAlert(failure);
+      },
+    );
+  }
+
+  viewCours(cours: Cours): void {
+    void this.nav.push('CoursVuePage', { titre: cours.titre, yoone: cours.file });
+  }
+
+  presentAlert(failure: FailureValue): Promise<void> {
+    return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, failure, this.nav);
+  }
 }

@@ -1,15 +1,64 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '../../app/overlay-controllers';
+import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { CoursRows } from '../../app/components/cours-rows';
+import { HeaderLogo } from '../../app/components/header-logo';
+import { NavStack } from '../../app/navigation/nav-stack';
+import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+import type { Cours } from '../../services/auth-service/cours-records';
+import type { Mois } from '../principale/principale';
 
-/** Placeholder until the screen is built. */
+/** The courses of one month and theme. */
 @Component({
   selector: 'page-liste-cours-mois',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo, CoursRows],
   templateUrl: 'liste-cours-mois.html',
 })
-export class ListeCoursMoisPage {
-  readonly moisId = input<unknown>();
-  readonly moisLib = input<unknown>();
-  readonly themeId = input<unknown>();
+export class ListeCoursMoisPage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavStack);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly failureAlert = inject(ContentFailureAlert);
+
+  readonly moisId = input.required<number>();
+  readonly moisLib = input.required<string>();
+  readonly themeId = input.required<number>();
+
+  protected readonly mois = computed<Mois>(() => ({ id: this.moisId(), lib: this.moisLib() }));
+  protected readonly coursList = signal<Cours[]>([]);
+
+  ngOnInit(): void {
+    void this.getCours();
+  }
+
+  /** The month and the theme only: this endpoint takes no e-mail address. */
+  async getCours(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Chargement des cours...' });
+    await loading.present();
+    this.auth.postData<Cours[]>({ mois: this.mois().id, theme: this.themeId() }, AuthServiceProvider.URL_COURS_MOIS).then(
+      async (reply) => {
+        this.coursList.set(reply);
+        await loading.dismiss();
+      },
+      async (failure: FailureValue) => {
+        await loading.dismiss();
+        await this.presentAlert(failure);
+      },
+    );
+  }
+
+  viewCours(cours: Cours): void {
+    void this.nav.push('CoursVuePage', { titre: cours.titre, yoone: cours.file });
+  }
+
+  presentAlert(failure: FailureValue): Promise<void> {
+    return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, failure, this.nav);
+  }
 }

@@ -1,14 +1,60 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { HeaderLogo } from '../../app/components/header-logo';
+import { Component, inject, input } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BottomToast } from '../../app/bottom-toast';
+import { NavStack } from '../../app/navigation/nav-stack';
+import { AuthServiceProvider } from '../../services/auth-service/auth-service';
+import type { Son } from '../sounds-recitateur/sounds-recitateur';
 
-/** Placeholder until the screen is built. */
+export interface Recitateur {
+  nom: string;
+  prenom: string;
+  img_profil: string;
+  nbr_pistes: number;
+  sons: Son[];
+}
+
+/** The reciters of one category, given by the category screen: no request, no overlay. */
 @Component({
   selector: 'page-liste-recitateurs',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonAvatar,
+    IonLabel,
+  ],
   templateUrl: 'liste-recitateurs.html',
 })
 export class ListeRecitateursPage {
-  readonly recitateurs = input<unknown>();
+  private readonly nav = inject(NavStack);
+  private readonly toast = inject(BottomToast);
+
+  static readonly MESSAGE_SANS_PISTE = "Ce récitateur n'a pas de piste audio disponible.";
+
+  readonly recitateurs = input.required<Recitateur[]>();
+
+  protected readonly listeRecitateurs = this.recitateurs;
+  /** A picture's URL is this folder followed by the file name as it comes. */
+  protected readonly urlImg = AuthServiceProvider.URL_NATAL;
+
+  /** The server's count decides, not the length of `sons`. */
+  openRecitateur(recitateur: Recitateur): void {
+    if (recitateur.nbr_pistes > 0) {
+      void this.nav.push('SoundsRecitateurPage', { sons: recitateur.sons });
+      return;
+    }
+    void this.presentToast(ListeRecitateursPage.MESSAGE_SANS_PISTE);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.toast.present(message);
+  }
 }

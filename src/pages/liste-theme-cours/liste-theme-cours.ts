@@ -1,15 +1,65 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { HeaderLogo } from '../../app/components/header-logo';
+import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '../../app/overlay-controllers';
+import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { ThemeRows } from '../../app/components/theme-rows';
+import { NavStack } from '../../app/navigation/nav-stack';
+import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+import type { Theme } from '../../services/auth-service/cours-records';
+import type { Mois } from '../principale/principale';
 
-/** Placeholder until the screen is built. */
+/**
+ * The themes offered under a month. The request names no month: the themes are
+ * the same every month, and the month only narrows the course request.
+ */
 @Component({
   selector: 'page-liste-theme-cours',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
   templateUrl: 'liste-theme-cours.html',
 })
-export class ListeThemeCoursPage {
-  readonly moisId = input<unknown>();
-  readonly moisLib = input<unknown>();
+export class ListeThemeCoursPage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavStack);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly failureAlert = inject(ContentFailureAlert);
+
+  readonly moisId = input.required<number>();
+  readonly moisLib = input.required<string>();
+
+  protected readonly mois = computed<Mois>(() => ({ id: this.moisId(), lib: this.moisLib() }));
+  private readonly email = this.auth.getEmail();
+  protected readonly listeTheme = signal<Theme[]>([]);
+
+  ngOnInit(): void {
+    void this.getListeTheme();
+  }
+
+  async getListeTheme(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Chargement en cours...' });
+    await loading.present();
+    this.auth.postData<Theme[]>({ email: this.email }, AuthServiceProvider.URL_LISTE_THEME).then(
+      async (reply) => {
+        this.listeTheme.set(reply);
+        await loading.dismiss();
+      },
+      async (failure: FailureValue) => {
+        await loading.dismiss();
+        await this.presentAlert(failure);
+      },
+    );
+  }
+
+  openTheme(theme: Theme): void {
+    void this.nav.push('ListeCoursMoisPage', { moisId: this.mois().id, moisLib: this.mois().lib, themeId: theme.id });
+  }
+
+  presentAlert(failure: FailureValue): Promise<void> {
+    return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, failure, this.nav);
+  }
 }

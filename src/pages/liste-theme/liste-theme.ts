@@ -1,12 +1,57 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '../../app/overlay-controllers';
+import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { ThemeRows } from '../../app/components/theme-rows';
+import { NavStack } from '../../app/navigation/nav-stack';
+import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+import type { Theme } from '../../services/auth-service/cours-records';
 
-/** Placeholder until the screen is built. */
+/** The list of themes: the first screen of the theme path. */
 @Component({
   selector: 'page-liste-theme',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
   templateUrl: 'liste-theme.html',
 })
-export class ListeThemePage {
+export class ListeThemePage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavStack);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly failureAlert = inject(ContentFailureAlert);
+
+  private readonly email = this.auth.getEmail();
+  protected readonly listeTheme = signal<Theme[]>([]);
+
+  ngOnInit(): void {
+    void this.getListeTheme();
+  }
+
+  async getListeTheme(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Chargement des thémes en cours...' });
+    await loading.present();
+    this.auth.postData<Theme[]>({ email: this.email }, AuthServiceProvider.URL_LISTE_THEME).then(
+      async (reply) => {
+        this.listeTheme.set(reply);
+        await loading.dismiss();
+      },
+      async (failure: FailureValue) => {
+        await loading.dismiss();
+        await this.presentAlert(failure);
+      },
+    );
+  }
+
+  openTheme(theme: Theme): void {
+    void this.nav.push('ListeCoursByThemePage', { themeId: theme.id, themeLib: theme.libelle });
+  }
+
+  presentAlert(failure: FailureValue): Promise<void> {
+    return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, failure, this.nav);
+  }
 }

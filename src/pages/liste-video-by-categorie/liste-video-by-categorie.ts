@@ -1,14 +1,72 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { HeaderLogo } from '../../app/components/header-logo';
+import { Component, computed, inject, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { play, videocam } from 'ionicons/icons';
+import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { NavStack } from '../../app/navigation/nav-stack';
+import { VideoPlayer, type VideoPlayerOptions } from '../../platform/video-player';
+import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 
-/** Placeholder until the screen is built. */
+addIcons({ videocam, play });
+
+export interface Video {
+  titre: string;
+  fichier: string;
+}
+
+export interface PlayableVideo {
+  src: string;
+  title: string;
+}
+
+/** The videos of one category, each played over the app by the streaming player. */
 @Component({
   selector: 'page-liste-video-by-categorie',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon,
+    IonLabel, IonButton,
+  ],
   templateUrl: 'liste-video-by-categorie.html',
 })
 export class ListeVideoByCategoriePage {
-  readonly videos = input<unknown>();
+  private readonly nav = inject(NavStack);
+  private readonly videoPlayer = inject(VideoPlayer);
+  private readonly failureAlert = inject(ContentFailureAlert);
+
+  static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_MEDIATHEQUE;
+  static readonly MESSAGE_VIDEO_INTROUVABLE = 'Vidéo introuvable, veuillez réessayer plus tard.';
+
+  readonly videos = input.required<Video[]>();
+
+  /** The file name is appended as it comes: the server names files as they are stored. */
+  protected readonly listeVideos = computed<PlayableVideo[]>(() =>
+    this.videos().map((video) => ({ src: AuthServiceProvider.URL_VIDEOS + video.fichier, title: video.titre })),
+  );
+
+  private readonly options: VideoPlayerOptions = {
+    orientation: 'landscape',
+    successCallback: () => console.log('Video played'),
+    // The player's error says nothing the student can act on.
+    errorCallback: () => void this.presentAlert(ListeVideoByCategoriePage.MESSAGE_VIDEO_INTROUVABLE),
+  };
+
+  playVideo(video: PlayableVideo): void {
+    this.videoPlayer.playVideo(video.src, this.options);
+  }
+
+  presentAlert(message: string): Promise<void> {
+    return this.failureAlert.presentMessage(ListeVideoByCategoriePage.TITRE_ALERTE, message, this.nav);
+  }
 }

@@ -1,13 +1,67 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { AlertController, LoadingController } from '../../app/overlay-controllers';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HeaderLogo } from '../../app/components/header-logo';
+import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+import { base64 } from '../../services/auth-service/latin1-base64';
 
-/** Placeholder until the screen is built. */
+/** Asking the server to mail a temporary password. The screen stays open whatever the outcome. */
 @Component({
   selector: 'page-mdp-restore',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, HeaderLogo],
   templateUrl: 'mdp-restore.html',
+  styleUrl: 'mdp-restore.scss',
 })
 export class MdpRestorePage {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+
+  static readonly MESSAGE_CHAMP_VIDE = 'veuillez saisir une adresse email!';
+  static readonly MESSAGE_ENVOYE =
+    'Vous allez recevoir un courier à votre adresse mail, veuillez modifier le mot de passe temporaire le plus vite possible.';
+  /** After a success only: a failure takes the overlay away at once. */
+  static readonly DELAI_OVERLAY_MS = 1500;
+
+  protected readonly email = signal('');
+
+  async restore(): Promise<void> {
+    const email = this.email();
+    if (!email) {
+      await this.presentAlert(MdpRestorePage.MESSAGE_CHAMP_VIDE);
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Merci de patienter...' });
+    await loading.present();
+    this.auth.postData({ email: base64(email.trim()) }, AuthServiceProvider.URL_FORGET_MDP).then(
+      () => {
+        setTimeout(() => void loading.dismiss(), MdpRestorePage.DELAI_OVERLAY_MS);
+        void this.presentAlert(MdpRestorePage.MESSAGE_ENVOYE);
+      },
+      async (failure: FailureValue) => {
+        await loading.dismiss();
+        await this.presentAlert(failure);
+      },
+    );
+  }
+
+  /** "OK" (or a tap outside) empties the field, whatever the message was. */
+  async presentAlert(message: FailureValue): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Mot de passe oublié',
+      message,
+      buttons: [{ text: 'OK', role: 'cancel', handler: () => this.email.set('') }],
+    });
+    await alert.present();
+  }
 }

@@ -1,13 +1,49 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HeaderLogo } from '../../app/components/header-logo';
+import { NavStack } from '../../app/navigation/nav-stack';
 
-/** Placeholder until the screen is built. */
+/** A month of the year, passed on as `moisId` and `moisLib`. */
+export interface Mois {
+  id: number;
+  lib: string;
+}
+
+/** The month grid: the first screen of the month path. Needs no server data. */
 @Component({
   selector: 'page-principale',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
   templateUrl: 'principale.html',
+  styleUrl: 'principale.scss',
 })
 export class PrincipalePage {
+  private readonly nav = inject(NavStack);
+
+  static readonly LISTE_MOIS: readonly Mois[] = [
+    { id: 1, lib: 'Janvier' },
+    { id: 2, lib: 'Février' },
+    { id: 3, lib: 'Mars' },
+    { id: 4, lib: 'Avril' },
+    { id: 5, lib: 'Mai' },
+    { id: 6, lib: 'Juin' },
+    { id: 7, lib: 'Juillet' },
+    { id: 8, lib: 'Août' },
+    { id: 9, lib: 'Septembre' },
+    { id: 10, lib: 'Octobre' },
+    { id: 11, lib: 'Novembre' },
+    { id: 12, lib: 'Décembre' },
+  ];
+
+  protected readonly listeMois = PrincipalePage.LISTE_MOIS;
+
+  viewMonth(mois: Mois): void {
+    void this.nav.push('ListeThemeCoursPage', { moisLib: mois.lib, moisId: mois.id });
+  }
 }

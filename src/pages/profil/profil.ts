@@ -1,13 +1,109 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { AlertController, LoadingController } from '../../app/overlay-controllers';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HeaderLogo } from '../../app/components/header-logo';
+import { LogoGround } from '../../app/components/logo-ground';
+import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+import { base64 } from '../../services/auth-service/latin1-base64';
 
-/** Placeholder until the screen is built. */
+/** A country number as a record or a choice list may hold it: a number or its decimal text. */
+type IdPays = number | string | undefined;
+
+/** The signed-in student's address, and a change of password or country. */
 @Component({
   selector: 'page-profil',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect,
+    IonSelectOption, IonButton, HeaderLogo, LogoGround,
+  ],
   templateUrl: 'profil.html',
+  styleUrl: 'profil.scss',
 })
 export class ProfilPage {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+
+  static readonly MESSAGE_AUCUN_CHANGEMENT = 'Pas de modifications prévues !';
+  static readonly MESSAGE_SAUVEGARDE = 'Vos modifications ont été bien sauvegardées.';
+  static readonly DELAI_OVERLAY_MS = 1000;
+
+  protected readonly paysBase = AuthServiceProvider.PAYS_BASE;
+
+  // Read once, when the screen is created: a record stored later (the
+  // background refresh, this screen's own save) is not followed.
+  private readonly record = this.auth.getRecord();
+  protected readonly email = this.record?.email ?? '';
+  /** The reference a change of country is detected against; a save leaves it as it is. */
+  private readonly current_pays_id = ProfilPage.idPays(this.record?.pays?.id_pays);
+  protected readonly pays_id = signal<number | undefined>(this.current_pays_id);
+  protected readonly mdp = signal('');
+
+  /**
+   * Whether a save has something to send: another country (compared by
+   * value, so 75 and "75" are the same), or any password text at all,
+   * spaces included.
+   */
+  static modificationPrevue(pays_id: IdPays, current_pays_id: IdPays, mdp: string): boolean {
+    return ProfilPage.idPays(pays_id) !== ProfilPage.idPays(current_pays_id) || mdp !== '';
+  }
+
+  private static idPays(value: IdPays): number | undefined {
+    const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+  }
+
+  async sauvegarder(): Promise<void> {
+    const mdp = this.mdp();
+    const pays_id = this.pays_id();
+    if (!ProfilPage.modificationPrevue(pays_id, this.current_pays_id, mdp)) {
+      await this.presentAlert(ProfilPage.MESSAGE_AUCUN_CHANGEMENT);
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Merci de patienter...' });
+    await loading.present();
+    // Made before sending: a reply that comes back after sign-out is not stored.
+    const storeRecord = this.auth.recordWriter();
+    const fields = {
+      email: base64(this.email),
+      mdp: base64(mdp),
+      pays: base64(pays_id === undefined ? '' : String(pays_id)),
+    };
+    this.auth.postData(fields, AuthServiceProvider.URL_UPDATE_USER).then(
+      (reply) => {
+        storeRecord(reply);
+        setTimeout(() => void loading.dismiss(), ProfilPage.DELAI_OVERLAY_MS);
+        void this.presentAlert(ProfilPage.MESSAGE_SAUVEGARDE);
+      },
+      (failure: FailureValue) => {
+        setTimeout(() => void loading.dismiss(), ProfilPage.DELAI_OVERLAY_MS);
+        void this.presentAlert(failure);
+      },
+    );
+  }
+
+  protected paysChoisi(value: IdPays): void {
+    this.pays_id.set(ProfilPage.idPays(value));
+  }
+
+  async presentAlert(message: FailureValue): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Données Personnelles',
+      message,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await alert.present();
+  }
 }

@@ -1,12 +1,128 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { AlertController, LoadingController } from '../../app/overlay-controllers';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavStack } from '../../app/navigation/nav-stack';
+import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+import { base64 } from '../../services/auth-service/latin1-base64';
+import { DateNaissance } from './date-naissance';
 
-/** Placeholder until the screen is built. */
+/** Creating an account. It stores nothing: the new student signs in afterwards. */
 @Component({
   selector: 'page-signup',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
+    IonSelect, IonSelectOption, IonModal, IonDatetime, IonButton,
+  ],
   templateUrl: 'signup.html',
+  styleUrl: 'signup.scss',
 })
 export class SignupPage {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavStack);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+
+  static readonly MESSAGE_CHAMPS_VIDES = 'Veuillez remplir correctement les champs du formulaire.';
+  static readonly MESSAGE_INSCRIT = 'Inscription validée, veuillez vous connecter à présent.';
+  static readonly DELAI_OVERLAY_MS = 1500;
+
+  protected readonly paysBase = AuthServiceProvider.PAYS_BASE;
+  protected readonly dateRange = DateNaissance.range(new Date());
+
+  protected readonly userData = {
+    nom: signal(''),
+    prenom: signal(''),
+    date_naissance: signal(''),
+    email: signal(''),
+    mdp: signal(''),
+  };
+  /** "1" for HOMME, "2" for FEMME. */
+  protected readonly sexe_id = signal<string | undefined>(undefined);
+  protected readonly pays_id = signal<number | undefined>(undefined);
+  protected readonly datePickerOpen = signal(false);
+
+  protected readonly dateAffichee = computed(() => DateNaissance.display(this.userData.date_naissance()));
+  /** Only the empty text is missing: a field of spaces counts as filled. */
+  protected readonly formComplete = computed(
+    () =>
+      Object.values(this.userData).every((field) => field() !== '') &&
+      this.sexe_id() !== undefined &&
+      this.pays_id() !== undefined,
+  );
+
+  async signup(): Promise<void> {
+    if (!this.formComplete()) {
+      await this.presentAlert(SignupPage.MESSAGE_CHAMPS_VIDES);
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Merci de patienter...' });
+    await loading.present();
+
+    const { nom, prenom, date_naissance, email, mdp } = this.userData;
+    // The trimmed texts replace the typed ones; the password keeps what was
+    // typed, so that another attempt encodes the field as it stands.
+    for (const field of [nom, prenom, email]) field.set(field().trim());
+    const fields = {
+      nom: nom(),
+      prenom: prenom(),
+      date_naissance: date_naissance(),
+      email: email(),
+      mdp: base64(mdp().trim()),
+      sexe: this.sexe_id()!,
+      pays: this.pays_id()!,
+    };
+    this.auth.postData(fields, AuthServiceProvider.URL_SIGNUP).then(
+      () => {
+        setTimeout(() => void loading.dismiss(), SignupPage.DELAI_OVERLAY_MS);
+        void this.presentAlertOk(SignupPage.MESSAGE_INSCRIT);
+      },
+      (failure: FailureValue) => {
+        setTimeout(() => void loading.dismiss(), SignupPage.DELAI_OVERLAY_MS);
+        void this.presentAlert(failure);
+      },
+    );
+  }
+
+  protected dateChoisie(value: string | string[] | null | undefined): void {
+    this.userData.date_naissance.set(DateNaissance.fromPicker(value));
+  }
+
+  /** Back to the screen beneath; alone on the stack, to a login screen in its place. */
+  async toLogin(): Promise<void> {
+    if ((await this.nav.length()) > 1) await this.nav.pop();
+    else await this.nav.resetTo('LoginPage');
+  }
+
+  async presentAlert(message: FailureValue): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Connexion',
+      message,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  async presentAlertOk(message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Inscription',
+      message,
+      buttons: [{ text: 'Se connecter', handler: () => void this.nav.resetTo('LoginPage') }],
+    });
+    await alert.present();
+  }
 }

@@ -1,14 +1,60 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { HeaderLogo } from '../../app/components/header-logo';
+import { Component, computed, input, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { play } from 'ionicons/icons';
+import { AudioPlayer, type Track } from '../../app/components/audio-player/audio-player';
+import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 
-/** Placeholder until the screen is built. */
+addIcons({ play });
+
+export interface Son {
+  titre: string;
+  fichier: string;
+}
+
+/** One reciter's tracks, played one at a time on the player of the same screen. */
 @Component({
   selector: 'page-sounds-recitateur',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
+    IonButton, IonIcon, IonFooter, AudioPlayer,
+  ],
   templateUrl: 'sounds-recitateur.html',
 })
 export class SoundsRecitateurPage {
-  readonly sons = input<unknown>();
+  readonly sons = input.required<Son[]>();
+
+  /** One description per track, made once: the current track is recognised by identity. */
+  protected readonly myTracks = computed(() => this.sons().map((son) => SoundsRecitateurPage.trackOf(son)));
+  protected readonly currentTrack = signal<Track | undefined>(undefined);
+
+  private readonly player = viewChild.required(AudioPlayer);
+
+  /** The file name is appended as it comes, unescaped. */
+  static trackOf(son: Son): Track {
+    return { src: AuthServiceProvider.URL_AUDIOS + son.fichier, artist: '', title: son.titre, art: '', preload: 'metadata' };
+  }
+
+  /** The player starts a new track by itself; the current one again is left playing where it is. */
+  playTrack(track: Track): void {
+    if (track === this.currentTrack()) return;
+    this.currentTrack.set(track);
+  }
+
+  ionViewWillLeave(): void {
+    this.player().pause();
+  }
 }

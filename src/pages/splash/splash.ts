@@ -1,5 +1,6 @@
 import { Component, inject, type OnInit } from '@angular/core';
-import { IonContent, IonModalToken } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LaunchScreen } from '../../platform/launch-screen';
 
 /** The app's own splash: takes over from the launch screen, shows the logo, closes itself. */

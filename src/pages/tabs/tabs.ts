@@ -1,5 +1,11 @@
 import { Component, ViewChildren, inject, signal, type AfterViewInit, type QueryList, type Type } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { AddressBar } from '../../app/navigation/address-bar';
 import { NavStackDirective } from '../../app/navigation/nav-stack';
 import { ScreenRegister, type StackName } from '../../app/navigation/screen-register';

@@ -1,5 +1,6 @@
 import { Component, inject, type OnInit } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { PreferenceServiceProvider } from '../../services/preference-service/preference-service';
 

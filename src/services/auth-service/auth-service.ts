@@ -4,6 +4,7 @@ import { TextStore } from '../../platform/text-store';
 import { encodeFormBody, type RequestFields } from './form-encoding';
 import { base64, Latin1EncodingError } from './latin1-base64';
 import { parseRecord, type Etudiant } from './student-record';
+import { PAYS_BASE } from './pays-base';
 
 /** What a failed request gives: the server's message, another short French text, or nothing. */
 export type FailureValue = string | undefined;
@@ -35,6 +36,9 @@ export class AuthServiceProvider {
   static readonly URL_NATAL = AuthServiceProvider.URL_SITE_BASE + '/uploads/images/';
   static readonly URL_AUDIOS = AuthServiceProvider.URL_SITE_BASE + '/uploads/audios/';
   static readonly URL_VIDEOS = AuthServiceProvider.URL_SITE_BASE + '/uploads/medias/';
+
+  /** The countries the forms offer, in their fixed order. */
+  static readonly PAYS_BASE = PAYS_BASE;
 
   /** The key of the student record in the synchronous store. */
   static readonly KEY_ETUDIANT = 'etudiant';

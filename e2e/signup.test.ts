@@ -1,0 +1,144 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PAYS_BASE } from '../src/services/auth-service/pays-base';
+import { DEMO_EMAIL, DEMO_PASSWORD, openApp, recordRequests, screen } from './support/app';
+import {
+  alertSays, choose, field, fillSignup, sentTo, signIn, tapAlertButton, turnDateWheels, uniqueEmail,
+} from './support/account';
+
+const TEXT_FIELDS = ['nom', 'prenom', 'email', 'mdp'] as const;
+
+async function openSignup(page: Page): Promise<Locator> {
+  await openApp(page);
+  await screen(page, 'page-welcome').getByRole('button', { name: "S'inscrire" }).click();
+  const signup = screen(page, 'page-signup');
+  await expect(signup).toBeVisible();
+  return signup;
+}
+
+test('"S\'inscire" stays disabled while any field is empty, and a field of spaces counts as filled', async ({ page }) => {
+  const signup = await openSignup(page);
+  const submit = signup.getByRole('button', { name: "S'inscire" });
+  await expect(submit).toBeDisabled();
+
+  for (const name of TEXT_FIELDS) await field(signup, name).fill('   ');
+  await expect(submit).toBeDisabled();
+  await signup.locator('.date-naissance').click();
+  await turnDateWheels(page, 1, 'janvier', 1990);
+  await page.locator('ion-datetime').getByRole('button', { name: 'Valider' }).click();
+  await expect(submit).toBeDisabled();
+  await choose(page, signup.locator('ion-select[name="sexe"]'), 'HOMME');
+  await expect(submit).toBeDisabled();
+  await choose(page, signup.locator('ion-select[name="pays"]'), 'Cap-vert');
+  await expect(submit).toBeEnabled();
+
+  for (const name of TEXT_FIELDS) {
+    await field(signup, name).fill('');
+    await expect(submit, name).toBeDisabled();
+    await field(signup, name).fill(' ');
+    await expect(submit, name).toBeEnabled();
+  }
+});
+
+test('the choices offer HOMME and FEMME, and all 241 countries in table order with none chosen', async ({ page }) => {
+  const signup = await openSignup(page);
+  const chooser = page.locator('ion-alert');
+  for (const [name, labels] of [
+    ['sexe', ['HOMME', 'FEMME']],
+    ['pays', PAYS_BASE.map((p) => p.lib_fr)],
+  ] as const) {
+    await signup.locator(`ion-select[name="${name}"]`).click();
+    await expect(chooser.locator('.alert-radio-label')).toHaveText([...labels]);
+    await expect(chooser.locator('[aria-checked="true"]')).toHaveCount(0);
+    await expect(chooser.locator('.alert-button')).toHaveText(['Annuler', 'OK'], { ignoreCase: true });
+    await tapAlertButton(page, 'Annuler');
+  }
+});
+
+test('the date picker turns French wheels for day, month and year, and "Annuler" leaves the date unset', async ({ page }) => {
+  const signup = await openSignup(page);
+  const date = signup.locator('.date-naissance');
+  await expect(date).toHaveText('Date de naissance');
+  await date.click();
+  const picker = page.locator('ion-datetime');
+  const columns = picker.locator('ion-picker-column');
+  await expect(columns).toHaveCount(3);
+  expect(await columns.evaluateAll((els) => els.map((el) => el.className.split(' ')[0]))).toEqual([
+    'day-column', 'month-column', 'year-column',
+  ]);
+  await expect(picker.locator('.month-column ion-picker-column-option').first()).toHaveText('janvier');
+  await turnDateWheels(page, 31, 'décembre', 1999);
+  await picker.getByRole('button', { name: 'Annuler' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(date).toHaveText('Date de naissance');
+
+  await date.click();
+  await turnDateWheels(page, 31, 'décembre', 1999);
+  await picker.getByRole('button', { name: 'Valider' }).click();
+  await expect(date).toHaveText('31 déc 1999');
+});
+
+for (const { refusal, email, mdp, message, sent } of [
+  { refusal: 'an address already in use', email: DEMO_EMAIL, mdp: ' pass ', message: 'Un compte existe déjà avec cette adresse e-mail.', sent: 2 },
+  { refusal: 'a password the Base64 field cannot carry', email: uniqueEmail('euro'), mdp: 'prix€', message: 'Caractère non pris en charge : « € ».', sent: 0 },
+]) {
+  test(`${refusal}: the "Connexion" alert, whose "OK" leaves the form as it was to send again`, async ({ page }) => {
+    const signup = await openSignup(page);
+    const requests = recordRequests(page);
+    await fillSignup(page, signup, { nom: ' Fall ', prenom: 'Ibrahima', sexe: 'HOMME', pays: 'France', email, mdp });
+
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await signup.getByRole('button', { name: "S'inscire" }).click();
+      await alertSays(page, 'Connexion', message);
+      await tapAlertButton(page, 'OK');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(signup).toBeVisible();
+      await expect(field(signup, 'nom')).toHaveValue('Fall');
+      await expect(field(signup, 'mdp')).toHaveValue(mdp);
+      await expect(signup.locator('.date-naissance')).toHaveText('05 mars 2000');
+    }
+    const bodies = sentTo(requests, '/bindou').map((r) => r.postData());
+    expect(bodies).toHaveLength(sent);
+    expect(new Set(bodies).size).toBeLessThanOrEqual(1);
+  });
+}
+
+test('the overlay is still up when the success alert shows, and its "Se connecter" leads to a login screen alone', async ({ page }) => {
+  const signup = await openSignup(page);
+  const email = uniqueEmail('inscription');
+  await fillSignup(page, signup, { nom: 'Sy', prenom: 'Mariama', sexe: 'FEMME', pays: 'Sénégal', email, mdp: 'motdepasse' });
+  await signup.getByRole('button', { name: "S'inscire" }).click();
+  await alertSays(page, 'Inscription', 'Inscription validée, veuillez vous connecter à présent.');
+  expect(await page.locator('ion-loading').count()).toBe(1);
+  await expect(page.locator('ion-alert').getByRole('button')).toHaveText(['Se connecter'], { ignoreCase: true });
+  await tapAlertButton(page, 'Se connecter');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('page-login')).toHaveCount(1);
+  await expect(page.locator('page-signup, page-welcome')).toHaveCount(0);
+  await signIn(page, email, 'motdepasse');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+});
+
+for (const { from, open, lands, beneath } of [
+  { from: 'the welcome screen', open: ['S\'inscrire'], lands: 'page-welcome', beneath: 0 },
+  { from: 'the login screen', open: ['Se connecter', 'Créer un compte'], lands: 'page-login', beneath: 1 },
+  { from: "the login alert's \"S'inscrire\"", open: ['Se connecter', 'alert', "S'inscrire"], lands: 'page-login', beneath: 0 },
+]) {
+  test(`"Vous avez déjà un compte ?" from ${from}`, async ({ page }) => {
+    await openApp(page);
+    for (const button of open) {
+      if (button === 'alert') {
+        await signIn(page, DEMO_EMAIL, `${DEMO_PASSWORD}-faux`);
+        await expect(page.locator('ion-alert')).toBeVisible();
+      } else {
+        await page.locator('ion-alert, .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: button, exact: true }).click();
+      }
+    }
+    const signup = screen(page, 'page-signup');
+    await expect(signup).toBeVisible();
+    await expect(page.locator('page-signup')).toHaveCount(1);
+    await signup.getByRole('button', { name: 'Vous avez déjà un compte ?' }).click();
+    await expect(page.locator('page-signup')).toHaveCount(0);
+    await expect(screen(page, lands)).toBeVisible();
+    await expect(page.locator('page-welcome, page-login')).toHaveCount(1 + beneath);
+  });
+}
