@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, get, set, setMany, type UseStore } from 'idb-keyval';
 
 /**
  * The asynchronous persistent store (IndexedDB). Writes are applied in the
@@ -20,5 +20,10 @@ export class AsyncStore {
 
   set<T>(key: string, value: T): Promise<void> {
     return set(key, value, this.store);
+  }
+
+  /** Writes all the entries in one transaction: either all of them are stored or none. */
+  setMany(entries: [string, unknown][]): Promise<void> {
+    return setMany(entries, this.store);
   }
 }

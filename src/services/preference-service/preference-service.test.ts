@@ -19,6 +19,12 @@ class FakeStore {
     this.writes.push([key, value]);
     this.data.set(key, value);
   }
+
+  /** One transaction: recorded as one write of all its entries. */
+  async setMany(entries: [string, unknown][]): Promise<void> {
+    this.writes.push(['transaction', entries]);
+    for (const [key, value] of entries) this.data.set(key, value);
+  }
 }
 
 describe('PreferenceServiceProvider', () => {
@@ -38,7 +44,7 @@ describe('PreferenceServiceProvider', () => {
   it.each([
     ['a fresh store', undefined],
     ['a marker of false', false],
-  ])('writes the defaults in order on %s', async (_case, marker) => {
+  ])('writes the defaults in order, in one transaction, on %s', async (_case, marker) => {
     if (marker !== undefined) store.data.set(P.PREF_INITIALIZED, marker);
     store.data.set(P.PREF_GROUPAGE_THEME, true);
     preferences.initializePreferences();
@@ -46,10 +52,12 @@ describe('PreferenceServiceProvider', () => {
     await settle();
     expect(grouping()).toEqual([true, false, false]);
     expect(store.writes).toEqual([
-      [P.PREF_INITIALIZED, true],
-      [P.PREF_GROUPAGE_MOIS, true],
-      [P.PREF_GROUPAGE_TOUT, false],
-      [P.PREF_GROUPAGE_THEME, false],
+      ['transaction', [
+        [P.PREF_INITIALIZED, true],
+        [P.PREF_GROUPAGE_MOIS, true],
+        [P.PREF_GROUPAGE_TOUT, false],
+        [P.PREF_GROUPAGE_THEME, false],
+      ]],
     ]);
   });
 

@@ -37,8 +37,9 @@ export class PreferenceServiceProvider {
             [P.PREF_GROUPAGE_TOUT, false],
             [P.PREF_GROUPAGE_THEME, false],
           ];
-          void storage.set(P.PREF_INITIALIZED, true).catch(() => undefined);
-          for (const [key, value] of defaults) void storage.set(key, value).catch(() => undefined);
+          // One transaction: an app closed halfway must not leave the marker
+          // stored without the defaults, which later starts would read as missing.
+          void storage.setMany([[P.PREF_INITIALIZED, true], ...defaults]).catch(() => undefined);
           for (const [key, value] of defaults) this._preferences.set(key, value);
           return;
         }
