@@ -1,7 +1,11 @@
 // Builds the web app into www/, turning the build-time settings found in the
 // environment into compile-time constants. An unset setting is left out, and
 // the app then falls back to its own default (see src/app/app-settings.ts).
+// Once the build is written, the service worker is written beside it.
 import { spawnSync } from 'node:child_process';
+import { writeServiceWorker } from './service-worker';
+
+const WEB_DIR = 'www';
 
 const SETTINGS = [
   'URL_API_BASE',
@@ -23,4 +27,5 @@ for (const name of SETTINGS) {
 }
 
 const result = spawnSync('npx', args, { stdio: 'inherit' });
+if (result.status === 0) writeServiceWorker(WEB_DIR);
 process.exit(result.status ?? 1);

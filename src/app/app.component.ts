@@ -2,6 +2,7 @@ import { Component, ViewChild, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { AppExit } from '../platform/app-exit';
 import { NetworkStatus } from '../platform/network-status';
+import { AppServiceWorker } from '../platform/service-worker';
 import { StatusBarService } from '../platform/status-bar';
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
 import { PreferenceServiceProvider } from '../services/preference-service/preference-service';
@@ -29,6 +30,7 @@ export class MyApp {
   private readonly rootNavigation = inject(RootNavigation);
   private readonly address = inject(AddressBar);
   private readonly register = inject(ScreenRegister);
+  private readonly serviceWorker = inject(AppServiceWorker);
 
   // Injected only so that their overlays are in the first bundle: a screen
   // must be able to show them after the connection is gone.
@@ -63,6 +65,7 @@ export class MyApp {
 
     this.network.onConnectionLost(() => void this.presentConnectionLost());
     this.network.onConnectionBack(() => console.log('you are online'));
+    this.serviceWorker.register();
   }
 
   /**
