@@ -71,8 +71,8 @@ test.describe('courses by month', () => {
     expect(requests.map(path)).toEqual(['/theme_liste']);
     expect(formFields(requests[0])).toEqual([['email', DEMO_EMAIL]]);
 
-    // December leaves its fourth theme without a course; the arrow button opens it like the row.
-    await themes.locator('ion-item').nth(3).locator('ion-button').click();
+    // December leaves its fourth theme without a course; the arrow opens it like the row.
+    await themes.locator('ion-item').nth(3).locator('.theme-arrow').click();
     const empty = screen(page, 'page-liste-cours-mois');
     await expect(empty.locator('ion-title')).toHaveText('Décembre');
     await settled(page);
@@ -342,7 +342,7 @@ test.describe('courses by theme', () => {
     expect(requests.map(path)).toEqual(['/theme_liste']);
     expect(formFields(requests[0])).toEqual([['email', DEMO_EMAIL]]);
 
-    await themes.locator('ion-item').nth(2).locator('ion-button').click();
+    await themes.locator('ion-item').nth(2).locator('.theme-arrow').click();
     await settled(page);
     const courses = screen(page, 'page-liste-cours-by-theme');
     await expect(courses.locator('ion-title')).toHaveText('Éthique et comportement');

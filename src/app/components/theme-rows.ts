@@ -1,5 +1,4 @@
 import { Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,13 +12,15 @@ addIcons({ book, arrowForward });
 
 /**
  * A list of themes under its header: book icon, label, and an outlined arrow
- * button that is only a picture of the row's own action (the whole row is the
- * control). No empty state: with no themes only the header shows.
+ * at the end. The whole row is the one control, named by its label; the arrow
+ * only looks like a button, since a control inside a control reaches neither a
+ * screen reader nor the keyboard as one. No empty state: with no themes only
+ * the header shows.
  */
 @Component({
   selector: 'app-theme-rows',
   standalone: true,
-  imports: [IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonButton],
+  imports: [IonList, IonListHeader, IonItem, IonIcon, IonLabel],
   template: `
     <ion-list lines="full">
       <ion-list-header><ion-label>{{ header() }}</ion-label></ion-list-header>
@@ -27,12 +28,16 @@ addIcons({ book, arrowForward });
         <ion-item button detail="false" (click)="themeTap.emit(theme)">
           <ion-icon name="book" slot="start" color="primary" aria-hidden="true"></ion-icon>
           <ion-label class="ion-text-nowrap">{{ theme.libelle }}</ion-label>
-          <ion-button slot="end" fill="outline" size="small" tabindex="-1" aria-hidden="true">
-            <ion-icon slot="icon-only" name="arrow-forward"></ion-icon>
-          </ion-button>
+          <span slot="end" class="theme-arrow" aria-hidden="true"><ion-icon name="arrow-forward"></ion-icon></span>
         </ion-item>
       }
     </ion-list>
+  `,
+  styles: `
+    .theme-arrow {
+      display: inline-flex; align-items: center; padding: 4px 10px; margin-inline-start: 8px;
+      border: 1px solid var(--ion-color-primary); border-radius: 4px; color: var(--ion-color-primary); font-size: 1.1rem;
+    }
   `,
 })
 export class ThemeRows {
