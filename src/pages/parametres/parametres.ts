@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -23,7 +22,7 @@ import { PreferenceServiceProvider } from '../../services/preference-service/pre
   selector: 'page-parametres',
   standalone: true,
   imports: [
-    IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonList, IonListHeader, IonItem, IonLabel,
+    IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonListHeader, IonItem, IonLabel,
     IonRadioGroup, IonRadio, HeaderLogo,
   ],
   templateUrl: 'parametres.html',
