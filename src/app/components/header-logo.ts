@@ -19,5 +19,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
       </ion-button>
     </ion-buttons>
   `,
+  // A title bar's buttons are 32 px high, too small a touch target.
+  styles: `:host ion-button { min-height: 44px; }`,
 })
 export class HeaderLogo {}
