@@ -79,7 +79,10 @@ export class MyApp {
   }
 
   private async presentSplash(): Promise<void> {
-    const splash = await this.modalCtrl.create({ component: await this.register.load('SplashPage') });
+    const splash = await this.modalCtrl.create({
+      component: await this.register.load('SplashPage'),
+      htmlAttributes: { 'aria-label': 'VORELA' },
+    });
     await splash.present();
   }
 

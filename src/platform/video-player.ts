@@ -22,6 +22,7 @@ type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) =>
 export class VideoPlayer {
   private readonly document = inject(DOCUMENT);
 
+  static readonly LIBELLE_LECTEUR = 'Lecteur vidéo';
   static readonly LIBELLE_FERMER = 'Fermer la vidéo';
   /** Above the framework's overlays, which count up from 20000. */
   static readonly Z_INDEX = '100000';
@@ -33,6 +34,7 @@ export class VideoPlayer {
     container.className = 'video-player';
     container.setAttribute('role', 'dialog');
     container.setAttribute('aria-modal', 'true');
+    container.setAttribute('aria-label', VideoPlayer.LIBELLE_LECTEUR);
     Object.assign(container.style, {
       position: 'fixed', inset: '0', zIndex: VideoPlayer.Z_INDEX, background: '#000',
       display: 'flex', alignItems: 'center', justifyContent: 'center',
