@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, ElementRef, afterNextRender, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,13 +38,22 @@ export class ListeCoursToutPage implements OnInit {
 
   /** The field reports a change once the typing pauses this long. */
   static readonly DEBOUNCE_MS = 250;
+  static readonly LIBELLE_RECHERCHER = 'Rechercher un cours';
+  static readonly LIBELLE_EFFACER = 'Effacer la recherche';
 
   protected readonly debounce = ListeCoursToutPage.DEBOUNCE_MS;
+  protected readonly rechercher = ListeCoursToutPage.LIBELLE_RECHERCHER;
 
   /** As received; never changed afterwards. */
   private loadedCoursList: readonly Cours[] = [];
   /** The list shown: the loaded list itself, or what the current search selects of it. */
   protected readonly coursList = signal<Iterable<Cours>>([]);
+
+  private readonly searchbar = viewChild.required(IonSearchbar, { read: ElementRef<HTMLIonSearchbarElement> });
+
+  constructor() {
+    afterNextRender(() => void this.nameSearchControls());
+  }
 
   ngOnInit(): void {
     void this.getCours();
@@ -80,6 +89,17 @@ export class ListeCoursToutPage implements OnInit {
 
   viewCours(cours: Cours): void {
     void this.nav.push('CoursVuePage', { titre: cours.titre, yoone: cours.file });
+  }
+
+  /**
+   * The framework names the search field and its clear button in English
+   * ("search text", "reset"), whatever is set on the search bar: a screen
+   * reader must say them in French.
+   */
+  private async nameSearchControls(): Promise<void> {
+    const searchbar = this.searchbar().nativeElement;
+    (await searchbar.getInputElement()).setAttribute('aria-label', ListeCoursToutPage.LIBELLE_RECHERCHER);
+    searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', ListeCoursToutPage.LIBELLE_EFFACER);
   }
 
   /** This screen adds no failure text to the fixed sentence. */
