@@ -13,11 +13,37 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 // package index: importing anything from that index puts every component that any
 // screen uses into the first bundle, where only the start-up screens belong.
 
+/** The control each loading overlay took the focus from. */
+const focusedBeforeLoading = new WeakMap<HTMLIonLoadingElement, HTMLElement>();
+
+/** The element in focus, looked for inside shadow roots; none when the focus is nowhere. */
+function focusedElement(): HTMLElement | undefined {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element instanceof HTMLElement && element !== document.body ? element : undefined;
+}
+
+/**
+ * The framework gives the focus back, when an overlay goes, to what had it when
+ * the overlay came. An alert that comes while a loading overlay is still up (the
+ * forms keep theirs a moment after the reply) would give it back to that
+ * overlay, gone by then, and leave a keyboard or screen reader nowhere: such an
+ * alert gives it back to the control the loading overlay took it from.
+ */
 @Injectable({ providedIn: 'root' })
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
     super(alertController);
     defineAlert();
+  }
+
+  override async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await super.create(options);
+    const loading = [...document.querySelectorAll('ion-loading')].pop();
+    const control = loading && focusedBeforeLoading.get(loading);
+    // Runs once the alert has left the page, before the framework tries its own.
+    if (control) void alert.onDidDismiss().then(() => !focusedElement() && control.isConnected && control.focus());
+    return alert;
   }
 }
 
@@ -26,6 +52,13 @@ export class LoadingController extends OverlayBaseController<LoadingOptions, HTM
   constructor() {
     super(loadingController);
     defineLoading();
+  }
+
+  override async create(options?: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    const control = focusedElement();
+    const loading = await super.create(options);
+    if (control) focusedBeforeLoading.set(loading, control);
+    return loading;
   }
 }
 

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { AlertController, LoadingController } from '../../app/overlay-controllers';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,6 +34,7 @@ export class MdpRestorePage {
   static readonly DELAI_OVERLAY_MS = 1500;
 
   protected readonly email = signal('');
+  private readonly emailInput = viewChild.required(IonInput);
 
   async restore(): Promise<void> {
     const email = this.email();
@@ -55,7 +56,11 @@ export class MdpRestorePage {
     );
   }
 
-  /** "OK" (or a tap outside) empties the field, whatever the message was. */
+  /**
+   * "OK" (or a tap outside) empties the field, whatever the message was. That
+   * disables "Valider", which cannot take the focus back: the emptied field,
+   * where the student goes on, takes it.
+   */
   async presentAlert(message: FailureValue): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: 'Mot de passe oublié',
@@ -63,5 +68,6 @@ export class MdpRestorePage {
       buttons: [{ text: 'OK', role: 'cancel', handler: () => this.email.set('') }],
     });
     await alert.present();
+    void alert.onDidDismiss().then(() => this.emailInput().setFocus());
   }
 }
