@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, alertButtons, openApp, openSignedIn, screen, waitForSplash } from './support/app';
 import { field, fillSignup } from './support/account';
+import { chooseGrouping, homeEntry, settled } from './support/navigation';
 
 // Every endpoint, driven from the screen that calls it, against every kind of
 // bad reply: the overlay goes, the right alert comes (or, for the start-up
@@ -73,19 +74,14 @@ const SENTENCE = 'Veuillez réessayer plus tard.';
 const accountAlert = (title: string, buttons: string[]) => ({ title, message: (failure: Failure) => failure ?? '', buttons });
 const contentAlert = (title: string) => ({ title, message: (failure: Failure) => SENTENCE + (failure ?? ''), buttons: ['Réessayer'] });
 
-const homeEntry = (page: Page, entry: string) => screen(page, 'page-accueil').getByText(entry, { exact: true }).click();
-
-/** The grouping of courses, chosen on the settings tab; then back on the home menu. */
 async function startGrouped(page: Page, choice: string): Promise<void> {
   await openSignedIn(page);
-  await page.locator('ion-tab-button[tab="parametres"]').click();
-  await screen(page, 'page-parametres').getByText(choice).click();
-  await page.locator('ion-tab-button[tab="accueil"]').click();
+  await chooseGrouping(page, choice);
 }
 
 /** A list's row, once the list's own request has been answered. */
 async function tapRow(page: Page, selector: string, text: string): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
   await screen(page, selector).getByText(text, { exact: true }).click();
 }
 
@@ -277,7 +273,7 @@ async function runCase(page: Page, endpoint: Endpoint, reply: Reply): Promise<vo
   await endpoint.settle?.(page);
   await reply.pass?.(page);
 
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
   const alert = page.locator('ion-alert');
   if (endpoint.alert) {
     const { title, message, buttons } = endpoint.alert;
@@ -317,7 +313,7 @@ test.describe('texts holding HTML show as text', () => {
       reach: async (page: Page) => {
         await homeEntry(page, 'Cours');
         await screen(page, 'page-principale').getByText('Avril').click();
-        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await settled(page);
         return screen(page, 'page-liste-theme-cours');
       },
     },
@@ -328,7 +324,7 @@ test.describe('texts holding HTML show as text', () => {
         await homeEntry(page, 'Cours');
         await screen(page, 'page-principale').getByText('Avril').click();
         await tapRow(page, 'page-liste-theme-cours', '<b>Nouveautés</b> & annonces <i>importantes</i>');
-        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await settled(page);
         const list = screen(page, 'page-liste-cours-mois');
         await expect(list.getByText('Une description avec <script>alert("xss")</script> & des <br> balises.')).toBeVisible();
         return list;
@@ -459,7 +455,7 @@ test.describe('a reply with thousands of rows stays usable', () => {
       await page.route(`**${endpoint}`, (route) => route.fulfill({ json: courses }));
       await homeEntry(page, 'Cours');
       await reach(page);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await settled(page);
 
       const view = screen(page, selector);
       const rows = view.locator('app-cours-rows .cours-row');
@@ -468,14 +464,14 @@ test.describe('a reply with thousands of rows stays usable', () => {
       const drawn = await rows.count();
       expect(drawn).toBeLessThan(100);
       await expect(async () => {
-        await view.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+        await view.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
         expect(await rows.count()).toBeGreaterThan(drawn);
       }).toPass();
 
       const last = await rows.count();
       await rows.nth(last - 1).click();
       await expect(screen(page, 'page-cours-vue').locator('ion-title')).toHaveText(`Cours numéro ${last}`);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await settled(page);
       await screen(page, 'page-cours-vue').locator('ion-back-button').click();
       await expect(rows.nth(last - 1)).toBeVisible();
     });

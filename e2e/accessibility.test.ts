@@ -1,0 +1,464 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO_EMAIL, openApp, openSignedIn, screen } from './support/app';
+import { field, fillSignup } from './support/account';
+import { chooseGrouping, homeEntry, settled } from './support/navigation';
+
+// Every screen and every alert, as a student with a screen reader, a keyboard
+// or large text meets them.
+
+/** Violations axe ranks serious or critical, as "rule: element". */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+}
+
+/** The smallest touch target the app offers, in CSS pixels, each way. */
+const TARGET_PX = 44;
+
+/** The controls under `scopes` smaller than TARGET_PX either way, as "tag "text" w×h". */
+function smallTargets(page: Page, scopes: string): Promise<string[]> {
+  return page.evaluate(
+    ({ scopes, min }) => {
+      const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="radio"], ion-button, '
+        + 'ion-back-button, ion-fab-button, ion-tab-button, ion-item[button], ion-item[href], ion-radio, ion-select, '
+        + 'ion-input, ion-range, ion-card[button], ion-datetime button';
+      const small: string[] = [];
+      for (const scope of document.querySelectorAll(scopes)) {
+        for (const control of scope.querySelectorAll<HTMLElement>(CONTROLS)) {
+          // The control a student touches is the outermost one: an Ionic control's own parts are inside it.
+          if (control.parentElement?.closest(CONTROLS) || control.closest('[aria-hidden="true"], [hidden]')) continue;
+          const box = control.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
+          if (box.width < min - 0.5 || box.height < min - 0.5) {
+            const text = (control.textContent ?? '').trim().slice(0, 24) || control.getAttribute('aria-label') || '';
+            small.push(`${control.localName} "${text}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+          }
+        }
+      }
+      return small;
+    },
+    { scopes, min: TARGET_PX },
+  );
+}
+
+/** Whether the element in focus, looked for through shadow roots, is `locator`'s element or inside it. */
+function holdsFocus(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    let focused = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    for (let node: Node | null = focused; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+      if (node === element) return true;
+    }
+    return false;
+  });
+}
+
+/** The text size a student sets in the phone's settings, as the browser's default size. */
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100 } });
+}
+
+/**
+ * The font size of every text of `scope` in view, by its text. A course
+ * document's text is part of its pages, drawn to the screen's width.
+ */
+function textSizes(scope: Locator): Promise<[string, number][]> {
+  return scope.evaluate((root) => {
+    const sizes: [string, number][] = [];
+    const walk = (element: Element) => {
+      if (element.classList.contains('pdfViewer')) return;
+      const text = [...element.childNodes].filter((c) => c.nodeType === Node.TEXT_NODE).map((c) => c.textContent).join('').trim();
+      if (text && element.getClientRects().length > 0) sizes.push([text.slice(0, 40), parseFloat(getComputedStyle(element).fontSize)]);
+      for (const child of element.children) walk(child);
+      if (element.shadowRoot) for (const child of element.shadowRoot.children) walk(child);
+    };
+    walk(root);
+    return sizes;
+  });
+}
+
+/** The texts that kept (nearly) their size when the text size was doubled. */
+async function fixedTexts(scope: Locator, before: [string, number][]): Promise<string[]> {
+  const was = new Map(before);
+  return (await textSizes(scope)).filter(([text, size]) => was.has(text) && size < was.get(text)! * 1.25).map(([text]) => text);
+}
+
+/** What large text breaks: content wider than the screen, and texts cut off by their box. */
+function brokenLayout(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const broken: string[] = [];
+    if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1) broken.push('the page scrolls sideways');
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      const style = getComputedStyle(element);
+      if (['auto', 'scroll'].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
+        broken.push(`scrolls sideways: ${element.localName}.${element.className}`);
+      }
+      // A text that ends in an ellipsis is cut on purpose: a one-line label.
+      const clips = style.overflowX === 'hidden' || style.overflowY === 'hidden';
+      if (clips && style.textOverflow !== 'ellipsis' && element.textContent?.trim()
+        && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
+        broken.push(`cut off: ${element.localName} "${element.textContent.trim().slice(0, 24)}"`);
+      }
+    }
+    return broken;
+  });
+}
+
+async function grouped(page: Page, choice: string): Promise<void> {
+  await openSignedIn(page);
+  await chooseGrouping(page, choice);
+  await homeEntry(page, 'Cours');
+  await settled(page);
+}
+
+async function monthThemes(page: Page, month: string): Promise<void> {
+  await openSignedIn(page);
+  await homeEntry(page, 'Cours');
+  await screen(page, 'page-principale').getByText(month).click();
+  await settled(page);
+}
+
+async function reciters(page: Page): Promise<void> {
+  await openSignedIn(page);
+  await homeEntry(page, 'Coran');
+  await settled(page);
+  await screen(page, 'page-liste-categorie-recitateur').getByText('Récitateurs de l’académie').click();
+}
+
+interface ScreenCase {
+  name: string;
+  /** The element of the screen in view, once reached from a fresh start. */
+  selector: string;
+  open: (page: Page) => Promise<void>;
+  /** The accessible names of its icon-only buttons. */
+  iconButtons: string[];
+  /** A control the student would use first; it must stay usable with large text. */
+  main: (screen: Locator) => Locator;
+  /** Why the screen's texts keep their size with large text, when they do. */
+  fixedSize?: string;
+}
+
+const LOGO = 'Logo VORELA';
+const BACK = 'Retour';
+
+const SCREENS: ScreenCase[] = [
+  {
+    name: 'splash', selector: 'page-splash', iconButtons: [], main: (s) => s.locator('img'),
+    open: async (page) => {
+      await page.goto('/');
+      await expect(page.locator('page-splash img')).toBeVisible();
+    },
+  },
+  { name: 'welcome', selector: 'page-welcome', iconButtons: [], main: (s) => s.getByRole('button', { name: 'Se connecter' }),
+    open: (page) => openApp(page) },
+  {
+    name: 'login', selector: 'page-login', iconButtons: [BACK, LOGO], main: (s) => s.getByRole('button', { name: 'Créer un compte' }),
+    open: async (page) => {
+      await openApp(page);
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+    },
+  },
+  {
+    name: 'sign-up', selector: 'page-signup', iconButtons: [BACK], main: (s) => s.getByRole('button', { name: 'Vous avez déjà un compte ?' }),
+    open: async (page) => {
+      await openApp(page);
+      await page.getByRole('button', { name: "S'inscrire" }).click();
+    },
+  },
+  {
+    name: 'date of birth picker', selector: 'ion-modal.date-naissance-picker', iconButtons: [], main: (s) => s.getByRole('button', { name: 'Valider' }),
+    fixedSize: "the framework's date wheel has rows of a fixed height",
+    open: async (page) => {
+      await openApp(page, { hash: '#/signup' });
+      await screen(page, 'page-signup').locator('.date-naissance').click();
+      await expect(page.locator('ion-datetime')).toBeVisible();
+    },
+  },
+  { name: 'password restore', selector: 'page-mdp-restore', iconButtons: [LOGO], main: (s) => field(s, 'email'),
+    open: (page) => openApp(page, { hash: '#/mdp-restore' }) },
+  { name: 'home menu and tab bar', selector: 'page-tabs', iconButtons: [LOGO, 'Se déconnecter'], main: (s) => s.getByText('Profil'),
+    open: (page) => openSignedIn(page).then(() => undefined) },
+  {
+    name: 'settings tab', selector: 'page-parametres', iconButtons: [LOGO], main: (s) => s.getByText('Tous les cours (Recherche)'),
+    open: async (page) => {
+      await openSignedIn(page);
+      await page.locator('ion-tab-button[tab="parametres"]').click();
+    },
+  },
+  {
+    name: 'contact tab', selector: 'page-contact', iconButtons: [LOGO], main: (s) => s.getByText('@facebook'),
+    open: async (page) => {
+      await openSignedIn(page);
+      await page.locator('ion-tab-button[tab="aide"]').click();
+    },
+  },
+  {
+    name: 'profile', selector: 'page-profil', iconButtons: [BACK, LOGO], main: (s) => s.getByRole('button', { name: 'Sauvegarder' }),
+    open: async (page) => {
+      await openSignedIn(page);
+      await homeEntry(page, 'Profil');
+    },
+  },
+  {
+    name: 'month grid', selector: 'page-principale', iconButtons: [BACK, LOGO], main: (s) => s.getByText('Décembre'),
+    open: async (page) => {
+      await openSignedIn(page);
+      await homeEntry(page, 'Cours');
+    },
+  },
+  { name: 'themes of a month', selector: 'page-liste-theme-cours', iconButtons: [BACK], main: (s) => s.locator('ion-item').last(),
+    open: (page) => monthThemes(page, 'Mars') },
+  {
+    name: 'courses of a month', selector: 'page-liste-cours-mois', iconButtons: [BACK, LOGO], main: (s) => s.locator('.cours-row').first(),
+    open: async (page) => {
+      await monthThemes(page, 'Mars');
+      await screen(page, 'page-liste-theme-cours').getByText('La prière et la purification').click();
+      await settled(page);
+    },
+  },
+  {
+    name: 'an empty course list', selector: 'page-liste-cours-mois', iconButtons: [BACK, LOGO], main: (s) => s.locator('.empty-state p'),
+    open: async (page) => {
+      await monthThemes(page, 'Janvier');
+      await screen(page, 'page-liste-theme-cours').getByText('Éthique et comportement').click();
+      await settled(page);
+    },
+  },
+  {
+    name: 'all courses, searching', selector: 'page-liste-cours-tout', iconButtons: [BACK, LOGO, 'Effacer la recherche'],
+    main: (s) => s.locator('.cours-row').first(),
+    open: async (page) => {
+      await grouped(page, 'Tous les cours (Recherche)');
+      await screen(page, 'page-liste-cours-tout').getByRole('searchbox', { name: 'Rechercher un cours' }).fill('mars');
+      await expect(screen(page, 'page-liste-cours-tout').locator('.cours-row')).toHaveCount(4);
+    },
+  },
+  { name: 'themes', selector: 'page-liste-theme', iconButtons: [BACK], main: (s) => s.locator('ion-item').last(),
+    open: (page) => grouped(page, 'Regrouper par thème') },
+  {
+    name: 'courses of a theme', selector: 'page-liste-cours-by-theme', iconButtons: [BACK], main: (s) => s.locator('.cours-row').last(),
+    open: async (page) => {
+      await grouped(page, 'Regrouper par thème');
+      await screen(page, 'page-liste-theme').getByText('Éthique et comportement').click();
+      await settled(page);
+    },
+  },
+  {
+    name: 'document viewer', selector: 'page-cours-vue', iconButtons: [BACK, LOGO], main: (s) => s.locator('.pdfViewer .page').first(),
+    open: async (page) => {
+      await monthThemes(page, 'Janvier');
+      await screen(page, 'page-liste-theme-cours').getByText('Croyance et fondements').click();
+      await settled(page);
+      await screen(page, 'page-liste-cours-mois').getByText('Fiche de révision (une page)').click();
+      await settled(page);
+      await expect(screen(page, 'page-cours-vue').locator('.textLayer')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'video categories', selector: 'page-liste-categorie-video', iconButtons: [BACK], main: (s) => s.locator('ion-item').last(),
+    open: async (page) => {
+      await openSignedIn(page);
+      await homeEntry(page, 'Vidéos');
+      await settled(page);
+    },
+  },
+  {
+    name: 'videos of a category', selector: 'page-liste-video-by-categorie',
+    iconButtons: [BACK, 'Lire Mire de couleurs (3 secondes)', 'Lire Vidéo introuvable'], main: (s) => s.getByRole('button', { name: 'Lire Vidéo introuvable' }),
+    open: async (page) => {
+      await openSignedIn(page);
+      await homeEntry(page, 'Vidéos');
+      await settled(page);
+      await screen(page, 'page-liste-categorie-video').getByText('Conférences et rappels').click();
+    },
+  },
+  {
+    name: 'video player', selector: '.video-player', iconButtons: ['Fermer la vidéo'], main: (s) => s.getByRole('button', { name: 'Fermer la vidéo' }),
+    open: async (page) => {
+      await openSignedIn(page);
+      await homeEntry(page, 'Vidéos');
+      await settled(page);
+      await screen(page, 'page-liste-categorie-video').getByText('Conférences et rappels').click();
+      await page.getByRole('button', { name: 'Lire Barres de couleurs (4 secondes)' }).click();
+      await expect(page.locator('.video-player')).toBeVisible();
+    },
+  },
+  {
+    name: 'reciter categories', selector: 'page-liste-categorie-recitateur', iconButtons: [BACK], main: (s) => s.locator('ion-item').last(),
+    open: async (page) => {
+      await openSignedIn(page);
+      await homeEntry(page, 'Coran');
+      await settled(page);
+    },
+  },
+  { name: 'reciters', selector: 'page-liste-recitateurs', iconButtons: [BACK], main: (s) => s.locator('ion-item').last(), open: reciters },
+  {
+    name: 'tracks and player', selector: 'page-sounds-recitateur', iconButtons: [BACK, 'Lire Sourate Al-Fâtiha', 'Lire', 'Pause'],
+    main: (s) => s.getByRole('button', { name: 'Pause', exact: true }),
+    open: async (page) => {
+      await reciters(page);
+      await screen(page, 'page-liste-recitateurs').getByText('Ndiaye Abdoulaye').click();
+      await screen(page, 'page-sounds-recitateur').getByRole('button', { name: 'Lire Sourate Al-Fâtiha' }).click();
+      await expect(page.locator('page-sounds-recitateur .player-title')).toHaveText('Sourate Al-Fâtiha');
+    },
+  },
+];
+
+test.describe('every screen', () => {
+  for (const { name, selector, open, iconButtons, main, fixedSize } of SCREENS) {
+    test(name, async ({ page }) => {
+      await open(page);
+      const view = page.locator(`${selector}:not(.ion-page-hidden)`).first();
+      await expect(view).toBeVisible();
+      await settled(page);
+
+      expect(await seriousViolations(page)).toEqual([]);
+      for (const label of iconButtons) {
+        await expect(view.getByRole('button', { name: label, exact: true }).first()).toBeVisible();
+      }
+      expect(await smallTargets(page, `${selector}:not(.ion-page-hidden), ion-tab-bar:not(.tab-bar-hidden)`)).toEqual([]);
+
+      const sizes = await textSizes(view);
+      await setTextSize(page, 200);
+      if (!fixedSize) await expect.poll(() => fixedTexts(view, sizes)).toEqual([]);
+      expect(await brokenLayout(view)).toEqual([]);
+      await main(view).scrollIntoViewIfNeeded();
+      await main(view).click({ trial: true });
+    });
+  }
+});
+
+interface AlertCase {
+  name: string;
+  /**
+   * Brings the alert up from a fresh start; gives the control that had the
+   * focus when the alert's button leaves the screen in place, and nothing when
+   * it leads to another screen.
+   */
+  raise: (page: Page) => Promise<Locator | undefined>;
+  button: string;
+}
+
+const signupForm = { nom: 'Ndiaye', prenom: 'Coumba', sexe: 'FEMME' as const, pays: 'Sénégal', mdp: 'Secret26' };
+
+const ALERTS: AlertCase[] = [
+  {
+    name: 'sign-in refused', button: 'Réessayer',
+    raise: async (page) => {
+      await openApp(page, { hash: '#/login' });
+      const login = screen(page, 'page-login');
+      await field(login, 'email').fill(DEMO_EMAIL);
+      await field(login, 'mdp').fill('pas-le-bon');
+      await login.getByRole('button', { name: 'Se connecter' }).click();
+      return undefined;
+    },
+  },
+  {
+    name: 'sign-up refused', button: 'OK',
+    raise: async (page) => {
+      await openApp(page, { hash: '#/signup' });
+      const signup = screen(page, 'page-signup');
+      await fillSignup(page, signup, { ...signupForm, email: DEMO_EMAIL });
+      const submit = signup.getByRole('button', { name: "S'inscire" });
+      await submit.click();
+      return submit;
+    },
+  },
+  {
+    name: 'sign-up done', button: 'Se connecter',
+    raise: async (page) => {
+      await openApp(page, { hash: '#/signup' });
+      await page.route('**/bindou', (route) => route.fulfill({ status: 201, json: {} }));
+      const signup = screen(page, 'page-signup');
+      await fillSignup(page, signup, { ...signupForm, email: 'coumba.ndiaye@vorela.test' });
+      await signup.getByRole('button', { name: "S'inscire" }).click();
+      return undefined;
+    },
+  },
+  {
+    name: 'password restore', button: 'OK',
+    raise: async (page) => {
+      await openApp(page, { hash: '#/mdp-restore' });
+      const restore = screen(page, 'page-mdp-restore');
+      await field(restore, 'email').fill('personne@vorela.test');
+      await restore.getByRole('button', { name: 'Valider' }).click();
+      // "OK" empties the field and disables "Valider": the field is where the student goes on.
+      return field(restore, 'email');
+    },
+  },
+  {
+    name: 'profile not saved', button: 'OK',
+    raise: async (page) => {
+      await openSignedIn(page, { hash: '#/profil' });
+      await page.route('**/yessal', (route) => route.fulfill({ status: 503, json: { message: 'Service momentanément indisponible.' } }));
+      const profil = screen(page, 'page-profil');
+      await field(profil, 'mdp').fill('nouveau-mdp');
+      const save = profil.getByRole('button', { name: 'Sauvegarder' });
+      await save.click();
+      return save;
+    },
+  },
+  {
+    name: 'a content list that failed to load', button: 'Réessayer',
+    raise: async (page) => {
+      await openSignedIn(page);
+      await page.route('**/videos/categories', (route) => route.fulfill({ status: 500, json: { message: 'Panne.' } }));
+      await homeEntry(page, 'Vidéos');
+      return undefined;
+    },
+  },
+  {
+    name: 'a document that cannot be shown', button: 'Ok',
+    raise: async (page) => {
+      await monthThemes(page, 'Février');
+      await screen(page, 'page-liste-theme-cours').getByText('Éthique et comportement').click();
+      await settled(page);
+      // "Ok" leads back to the list: another screen, like "Réessayer" elsewhere.
+      await screen(page, 'page-liste-cours-mois').getByText('Document manquant').click();
+      return undefined;
+    },
+  },
+  {
+    name: 'connection lost', button: 'Ok',
+    raise: async (page) => {
+      await openSignedIn(page);
+      const signOut = page.getByRole('button', { name: 'Se déconnecter' });
+      await signOut.focus();
+      await page.context().setOffline(true);
+      return signOut;
+    },
+  },
+  {
+    name: 'country chooser', button: 'Annuler',
+    raise: async (page) => {
+      await openSignedIn(page, { hash: '#/profil' });
+      const select = screen(page, 'page-profil').locator('ion-select[name="pays"]');
+      await select.click();
+      return select;
+    },
+  },
+];
+
+test.describe('every alert', () => {
+  for (const { name, raise, button } of ALERTS) {
+    test(name, async ({ page }) => {
+      const trigger = await raise(page);
+      const alert = page.locator('ion-alert');
+      await expect(alert).toBeVisible();
+      // A student reads the alert: by then any overlay under it has gone.
+      await settled(page);
+      await expect.poll(() => holdsFocus(alert)).toBe(true);
+
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await smallTargets(page, 'ion-alert')).toEqual([]);
+
+      await alert.getByRole('button', { name: button, exact: true }).click();
+      await expect(alert).toHaveCount(0);
+      if (trigger) await expect.poll(() => holdsFocus(trigger)).toBe(true);
+    });
+  }
+});
