@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, alertButtons, openApp, openSignedIn, screen, waitForSplash } from './support/app';
 import { field, fillSignup } from './support/account';
 import { chooseGrouping, homeEntry, settled } from './support/navigation';
