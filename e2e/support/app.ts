@@ -20,8 +20,10 @@ export async function openApp(page: Page, options: { record?: unknown; hash?: st
     localStorage.clear();
     if (record !== undefined) localStorage.setItem('etudiant', typeof record === 'string' ? record : JSON.stringify(record));
   }, options.record);
+  // A new document, not a hash change: the first one, still starting, could
+  // write its own screen's address over the one asked for before a reload.
+  await page.goto('about:blank');
   await page.goto('/' + (options.hash ?? ''));
-  await page.reload();
   await waitForSplash(page);
 }
 

@@ -1,4 +1,7 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, signal, type OnChanges } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import type { Cours } from '../../services/auth-service/cours-records';
 
 /**
@@ -9,14 +12,20 @@ import type { Cours } from '../../services/auth-service/cours-records';
  * Rows are plain buttons styled as list items rather than Ionic items: an
  * Ionic item is three custom elements with shadow roots, and a search that
  * replaces a page of rows must fit in one frame.
+ *
+ * The list is drawn a page of rows at a time as the student scrolls (infinite
+ * scroll): a reply of thousands of courses then costs one page of rows, not the
+ * whole list, and a search's selection, given as a sequence computed as it is
+ * read, is computed only as far as the rows drawn.
  */
 @Component({
   selector: 'app-cours-rows',
   standalone: true,
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent],
   template: `
-    @if (coursList().length > 0) {
+    @if (rows().length > 0) {
       <ul class="cours-rows">
-        @for (cours of coursList(); track cours) {
+        @for (cours of rows(); track cours) {
           <li>
             <button type="button" class="cours-row" [style.min-height.px]="rowMinHeight" (click)="coursTap.emit(cours)">
               <img class="cours-icon" src="assets/icon/iconpdf.png" alt="" />
@@ -34,6 +43,9 @@ import type { Cours } from '../../services/auth-service/cours-records';
         <p>Pas de cours</p>
       </div>
     }
+    <ion-infinite-scroll [disabled]="!hasMore()" (ionInfinite)="showMore($event)">
+      <ion-infinite-scroll-content></ion-infinite-scroll-content>
+    </ion-infinite-scroll>
   `,
   styles: `
     .cours-rows { list-style: none; margin: 0; padding: 0; background: var(--ion-item-background, #fff); }
@@ -51,11 +63,47 @@ import type { Cours } from '../../services/auth-service/cours-records';
     .empty-state { background: #fff; }
   `,
 })
-export class CoursRows {
+export class CoursRows implements OnChanges {
   /** No row is shorter: a list can tell how many rows fill a screen. */
   static readonly ROW_MIN_HEIGHT_PX = 64;
 
+  /**
+   * Rows drawn at once, and added each time the student scrolls near the end:
+   * more than fill the screen in either orientation, since the infinite scroll
+   * asks for more only when the list scrolls.
+   */
+  private readonly pageRows =
+    Math.ceil(Math.max(window.innerWidth, window.innerHeight) / CoursRows.ROW_MIN_HEIGHT_PX) + 3;
+
   protected readonly rowMinHeight = CoursRows.ROW_MIN_HEIGHT_PX;
-  readonly coursList = input.required<readonly Cours[]>();
+  /** The list shown, in its order. */
+  readonly coursList = input.required<Iterable<Cours>>();
   readonly coursTap = output<Cours>();
+
+  /** The rows drawn so far; the rest of the list is still in `pending`. */
+  protected readonly rows = signal<Cours[]>([]);
+  protected readonly hasMore = signal(false);
+  private pending: Iterator<Cours> = [].values();
+
+  /** A new list starts again from its first page. */
+  ngOnChanges(): void {
+    this.pending = this.coursList()[Symbol.iterator]();
+    this.rows.set(this.take());
+  }
+
+  protected showMore(event: InfiniteScrollCustomEvent): void {
+    this.rows.update((rows) => [...rows, ...this.take()]);
+    void event.target.complete();
+  }
+
+  private take(): Cours[] {
+    const rows: Cours[] = [];
+    while (rows.length < this.pageRows) {
+      const next = this.pending.next();
+      if (next.done) break;
+      rows.push(next.value);
+    }
+    this.hasMore.set(rows.length === this.pageRows);
+    return rows;
+  }
 }

@@ -3,13 +3,11 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '../../app/overlay-controllers';
-import { type InfiniteScrollCustomEvent, type SearchbarInputEventDetail } from '@ionic/core/components';
+import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
@@ -21,17 +19,14 @@ import { selectCours } from './cours-search';
 
 /**
  * Every course in one list, with a search that works on the loaded list and
- * sends nothing. The list shown is drawn a page of rows at a time as the
- * student scrolls (infinite scroll): a search over thousands of courses then
- * costs one page of rows, not the whole list, and the selection itself is
- * computed only as far as the rows drawn.
+ * sends nothing. A search's selection is handed to the rows as a sequence, so
+ * that over thousands of courses it is computed only as far as the rows drawn.
  */
 @Component({
   selector: 'page-liste-cours-tout',
   standalone: true,
   imports: [
-    IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonSearchbar, IonInfiniteScroll,
-    IonInfiniteScrollContent, HeaderLogo, CoursRows,
+    IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonSearchbar, HeaderLogo, CoursRows,
   ],
   templateUrl: 'liste-cours-tout.html',
 })
@@ -41,13 +36,6 @@ export class ListeCoursToutPage implements OnInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly failureAlert = inject(ContentFailureAlert);
 
-  /**
-   * Rows drawn at once, and added each time the student scrolls near the end:
-   * more than fill the screen in either orientation, since the infinite scroll
-   * asks for more only when the list scrolls.
-   */
-  private readonly pageRows =
-    Math.ceil(Math.max(window.innerWidth, window.innerHeight) / CoursRows.ROW_MIN_HEIGHT_PX) + 3;
   /** The field reports a change once the typing pauses this long. */
   static readonly DEBOUNCE_MS = 250;
 
@@ -55,10 +43,8 @@ export class ListeCoursToutPage implements OnInit {
 
   /** As received; never changed afterwards. */
   private loadedCoursList: readonly Cours[] = [];
-  /** The rows drawn so far of the list shown; the rest of it is still in `pending`. */
-  protected readonly coursList = signal<Cours[]>([]);
-  protected readonly hasMore = signal(false);
-  private pending: Iterator<Cours> = [].values();
+  /** The list shown: the loaded list itself, or what the current search selects of it. */
+  protected readonly coursList = signal<Iterable<Cours>>([]);
 
   ngOnInit(): void {
     void this.getCours();
@@ -85,16 +71,11 @@ export class ListeCoursToutPage implements OnInit {
     this.initializeItems();
     const text = detail.value ?? '';
     if (text === '') return;
-    this.show(selectCours(this.loadedCoursList, text));
+    this.coursList.set(selectCours(this.loadedCoursList, text));
   }
 
   initializeItems(): void {
-    this.show(this.loadedCoursList.values());
-  }
-
-  protected showMore(event: InfiniteScrollCustomEvent): void {
-    this.coursList.update((rows) => [...rows, ...this.take()]);
-    void event.target.complete();
+    this.coursList.set(this.loadedCoursList);
   }
 
   viewCours(cours: Cours): void {
@@ -104,21 +85,5 @@ export class ListeCoursToutPage implements OnInit {
   /** This screen adds no failure text to the fixed sentence. */
   presentAlert(): Promise<void> {
     return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, undefined, this.nav);
-  }
-
-  private show(list: Iterator<Cours>): void {
-    this.pending = list;
-    this.coursList.set(this.take());
-  }
-
-  private take(): Cours[] {
-    const rows: Cours[] = [];
-    while (rows.length < this.pageRows) {
-      const next = this.pending.next();
-      if (next.done) break;
-      rows.push(next.value);
-    }
-    this.hasMore.set(rows.length === this.pageRows);
-    return rows;
   }
 }
