@@ -219,7 +219,10 @@ test.describe('course document viewer', () => {
 
 /** The list of all courses, as the settings tab chose it. */
 async function openAllCourses(page: Page): Promise<Locator> {
+  // The screen's code may still be loading when the tap returns: wait for its reply, not just for no overlay.
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/cours');
   await openCours(page, 'Tous les cours (Recherche)');
+  await reply;
   await settled(page);
   return screen(page, 'page-liste-cours-tout');
 }
