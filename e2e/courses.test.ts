@@ -132,9 +132,10 @@ test.describe('course document viewer', () => {
     await expect(viewer(page).locator('ion-title')).toHaveText('Fiche de révision (une page)');
     await expect(viewer(page).locator('app-header-logo')).toHaveCount(1);
     await settled(page);
-    // Ranges or not, the document is complete once pdf.js has it; its last byte marks the load.
+    // The load notice cannot come before the document's first complete response; pdf.js
+    // may still ask for ranges of it afterwards, so later responses mark nothing.
     const [loadedAt, goneAt] = await page.evaluate(() => [
-      Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.includes('/uploads/cours/')).map((e) => (e as PerformanceResourceTiming).responseEnd)),
+      Math.min(...performance.getEntriesByType('resource').filter((e) => e.name.includes('/uploads/cours/')).map((e) => (e as PerformanceResourceTiming).responseEnd)),
       (window as unknown as { overlayGone: number }).overlayGone,
     ]);
     expect(goneAt - loadedAt).toBeGreaterThanOrEqual(1000);
@@ -218,7 +219,10 @@ test.describe('course document viewer', () => {
 
 /** The list of all courses, as the settings tab chose it. */
 async function openAllCourses(page: Page): Promise<Locator> {
+  // The screen's code may still be loading when the tap returns: wait for its reply, not just for no overlay.
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/cours');
   await openCours(page, 'Tous les cours (Recherche)');
+  await reply;
   await settled(page);
   return screen(page, 'page-liste-cours-tout');
 }
