@@ -5,7 +5,7 @@
 // wait for the next frame). Viewer: from the tap on a course to its first page drawn, for the
 // 300-page and the 1-page document, and the page's JS heap (after a garbage collection) at that
 // moment. The pdf.js worker's own heap is not counted.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { APIRequestContext, Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext, throttle } from './browser';
 import { median } from './figures';
 
@@ -26,14 +26,14 @@ export interface CourseFigures {
 }
 
 /** The sign-in reply of the demo student, as the app stores it. */
-export async function signInRecord(page: Page, base: string): Promise<string> {
-  const reply = await page.request.post(`${base}/doug`, { form: { email: EMAIL, mdp: PASSWORD } });
+export async function signInRecord(api: APIRequestContext, base: string): Promise<string> {
+  const reply = await api.post(`${base}/doug`, { form: { email: EMAIL, mdp: PASSWORD } });
   if (!reply.ok()) throw new Error(`connexion du compte de démonstration refusée (${reply.status()})`);
   return JSON.stringify(await reply.json());
 }
 
 async function signIn(page: Page, base: string): Promise<void> {
-  const record = await signInRecord(page, base);
+  const record = await signInRecord(page.request, base);
   await page.goto(base);
   await page.evaluate((r) => localStorage.setItem('etudiant', r), record);
   await page.reload();

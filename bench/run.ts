@@ -7,9 +7,9 @@
 //
 // A missed goal is reported, not failed; any error fails the command.
 import { spawnSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import { request } from 'playwright-core';
 import { BLANK_PAGE, BlankApp } from './blank-app';
-import { THROTTLING, launchChromium, phoneContext } from './browser';
+import { THROTTLING, launchChromium } from './browser';
 import { measureCourses, signInRecord, type CourseFigures } from './courses';
 import { DevServer } from './dev-server';
 import { goal, kib, median, mib, ms, ratio } from './figures';
@@ -41,11 +41,12 @@ async function prepare(): Promise<[DevServer, BlankApp]> {
   throw server.status === 'rejected' ? server.reason : (blank as PromiseRejectedResult).reason;
 }
 
-async function studentRecord(page: Page, base: string): Promise<string> {
+async function studentRecord(base: string): Promise<string> {
+  const api = await request.newContext();
   try {
-    return await signInRecord(page, base);
+    return await signInRecord(api, base);
   } finally {
-    await page.context().close();
+    await api.dispose();
   }
 }
 
@@ -104,7 +105,7 @@ async function main(): Promise<void> {
   const [server, blank] = await prepare();
   const browser = await launchChromium();
   try {
-    const record = await studentRecord(await (await phoneContext(browser)).newPage(), server.base);
+    const record = await studentRecord(server.base);
     console.log(`Mesures (${RUNS} essais)…`);
     const starts = await measureStarts(browser, {
       blank: { url: blank.url, webDir: blank.webDir, built: [shown(BLANK_PAGE, 'ion-title')] },

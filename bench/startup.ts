@@ -85,6 +85,8 @@ async function startOnce(browser: Browser, start: Start): Promise<Timings> {
       seen.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     }, start.built);
     const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (err) => errors.push(err));
     await throttle(page);
     await page.goto(start.url);
     await page.waitForFunction(
@@ -93,6 +95,7 @@ async function startOnce(browser: Browser, start: Start): Promise<Timings> {
       undefined,
       { timeout: 60_000 },
     );
+    if (errors.length > 0) throw new Error(`${start.url} : erreur pendant le démarrage`, { cause: errors[0] });
     return await page.evaluate(() => {
       const built = (window as unknown as { rootBuilt: number }).rootBuilt;
       const scripts = performance.getEntriesByType('resource')
