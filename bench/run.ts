@@ -1,226 +1,131 @@
-// Measures the course screens in headless Chromium with 4x CPU throttling, against the
-// development server seeded with a large catalogue. Prints figures and ratios from one run.
+// The benchmark report, from one run in headless Chromium with 4x CPU throttling: start-up
+// (signed out and signed in) against a blank Angular + Ionic app built here in the same run,
+// then the course screens against the development server seeded with a large catalogue.
 //
-//   npm run bench              (builds www/ first if it is missing)
+//   npm run bench              (builds www/ and the blank app first)
 //   BENCH_COURSES=5000 BENCH_RUNS=5 npm run bench
 //
-// All courses: from the reply's last byte to the first rows laid out and painted, and from a
-// search event of the field to the list updated (DOM changed and laid out; "painted" adds the
-// wait for the next frame). Viewer: from the tap on a course to its first page drawn, for the
-// 300-page and the 1-page document, and the page's JS heap (after a garbage collection) at that
-// moment. The pdf.js worker's own heap is not counted.
-import { devices } from '@playwright/test';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// A missed goal is reported, not failed; any error fails the command.
+import { spawnSync } from 'node:child_process';
+import { request } from 'playwright-core';
+import { BLANK_PAGE, BlankApp } from './blank-app';
+import { THROTTLING, launchChromium } from './browser';
+import { measureCourses, signInRecord, type CourseFigures } from './courses';
+import { DevServer } from './dev-server';
+import { goal, kib, median, mib, ms, ratio } from './figures';
+import { buildJs, measureStarts, type JsSize, type StartFigures } from './startup';
 
 const COURSES = Number(process.env.BENCH_COURSES ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const THROTTLING = 4;
-const EMAIL = 'etudiant@vorela.test';
-const PASSWORD = 'vorela2026';
-const ONE_PAGE = 'Fiche de révision (une page)';
-const LONG = 'Traité complet de la croyance (300 pages)';
-// Typed one character at a time, then deleted the same way: each step is one search event.
-const TYPED = 'éthique du commerce';
+const WEB_DIR = 'www';
+const INITIAL_JS_GOAL = 1.2;
+const ROOT_BUILT_GOAL = 1.5;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-const mib = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MiB`;
+// A screen counts as built once the nav has shown it (it drops "ion-page-invisible") and the
+// framework component named last has rendered ("hydrated").
+const shown = (page: string, inside: string) => `${page}.ion-page:not(.ion-page-invisible) ${inside}.hydrated`;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
+function buildApp(): void {
+  console.log('Construction de l\'application (www/)…');
+  const build = spawnSync('npm', ['run', 'build'], { encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`la construction de l'application a échoué\n${build.stdout}${build.stderr}`);
+}
+
+/** Starts the server and builds the blank app side by side; whichever succeeds is stopped if the other fails. */
+async function prepare(): Promise<[DevServer, BlankApp]> {
+  console.log('Démarrage du serveur de développement et construction de l\'application vierge…');
+  const [server, blank] = await Promise.allSettled([DevServer.start(COURSES), BlankApp.build(process.cwd())]);
+  if (server.status === 'fulfilled' && blank.status === 'fulfilled') return [server.value, blank.value];
+  if (server.status === 'fulfilled') server.value.stop();
+  if (blank.status === 'fulfilled') await blank.value.close();
+  throw server.status === 'rejected' ? server.reason : (blank as PromiseRejectedResult).reason;
+}
+
+async function studentRecord(base: string): Promise<string> {
+  const api = await request.newContext();
+  try {
+    return await signInRecord(api, base);
+  } finally {
+    await api.dispose();
   }
-  throw new Error('Chromium introuvable : installez-le (apt-get install chromium) ou indiquez CHROMIUM_PATH');
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
+const jsSize = (size: JsSize) => `${kib(size.gzip)} gzip, ${kib(size.raw)} brut, ${size.files} fichiers`;
 
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Its own process group, so that the server under npx stops with it.
-    detached: true,
-    env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', SEED_COURSES: String(COURSES),
-      MEDIA_DIR: join(dataDir, 'media'), OUTBOX_DIR: join(dataDir, 'outbox'), WEB_DIR: 'www',
-    },
-  });
-  for (let i = 0; i < 600; i++) {
-    if (server.exitCode !== null) throw new Error('le serveur de développement s\'est arrêté');
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
+function printStarts(starts: Record<'blank' | 'signedOut' | 'signedIn', StartFigures>, total: { app: JsSize; blank: JsSize }): void {
+  const { blank } = starts;
+  console.log('Démarrage à froid (un contexte neuf par essai : ni cache, ni stockage, ni service worker)');
+  console.log('  lancement : de la navigation à la première peinture de contenu, le logo de l\'écran de lancement');
+  console.log('    (l\'application vierge n\'en a pas : sa page elle-même)');
+  console.log('  racine construite : de la navigation à l\'écran racine dans le DOM, rendu et montré par ion-nav, mis en');
+  console.log('    page, sous le splash (ses 4000 ms fixes ne sont pas comptées)');
+  console.log('  JS initial : les fichiers JavaScript arrivés avant que la racine soit construite, en gzip de niveau 6,');
+  console.log('    comme les enverrait un serveur qui compresse (le serveur de développement ne compresse pas)');
+  const rows: [string, StartFigures][] = [
+    ['application vierge (une page dans ion-nav)', blank],
+    ['déconnecté (écran d\'accueil)', starts.signedOut],
+    ['connecté (barre d\'onglets, menu)', starts.signedIn],
+  ];
+  for (const [label, figures] of rows) {
+    const versus = (x: number, y: number) => (figures === blank ? '' : ` (×${ratio(x, y)})`);
+    console.log(`  ${label}`);
+    console.log(`    lancement ${ms(figures.launch)}${versus(figures.launch, blank.launch)} ;` +
+      ` racine construite ${ms(figures.built)}${versus(figures.built, blank.built)}`);
+    console.log(`    JS initial ${jsSize(figures.initialJs)}${versus(figures.initialJs.gzip, blank.initialJs.gzip)}`);
   }
-  throw new Error('le serveur de développement ne répond pas');
+  console.log(`  JS de tout le build : application ${jsSize(total.app)} ; vierge ${jsSize(total.blank)}` +
+    ` (×${ratio(total.app.gzip, total.blank.gzip)} en gzip)`);
+  console.log('  Objectifs, par rapport à l\'application vierge');
+  for (const [label, figures] of rows.slice(1)) {
+    const js = figures.initialJs.gzip / blank.initialJs.gzip;
+    const built = figures.built / blank.built;
+    console.log(`    ${label} : JS initial ×${js.toFixed(2)} (${goal(js, INITIAL_JS_GOAL, '×')}) ;` +
+      ` racine construite ×${built.toFixed(2)} (${goal(built, ROOT_BUILT_GOAL, '×')})`);
+  }
 }
 
-async function signIn(page: Page, base: string): Promise<void> {
-  const reply = await page.request.post(`${base}/doug`, { form: { email: EMAIL, mdp: PASSWORD } });
-  const record = await reply.json();
-  await page.goto(base);
-  await page.evaluate((r) => localStorage.setItem('etudiant', JSON.stringify(r)), record);
-  await page.reload();
-  await page.locator('page-splash').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.locator('ion-tab-button[tab="parametres"]').click();
-  await page.locator('page-parametres').getByText('Tous les cours (Recherche)').click();
-  await page.locator('ion-tab-button[tab="accueil"]').click();
-}
-
-const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-/** Opens all courses and returns the time from the reply's last byte to the first rows painted. */
-async function openAllCourses(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    performance.clearResourceTimings();
-    const w = window as unknown as { painted?: Promise<number> };
-    w.painted = new Promise((resolve) => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('page-liste-cours-tout app-cours-rows .cours-row')) return;
-        seen.disconnect();
-        document.body.getBoundingClientRect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-      });
-      seen.observe(document.body, { childList: true, subtree: true });
-    });
-  });
-  await top(page, 'page-accueil').getByText('Cours', { exact: true }).click();
-  return page.evaluate(async () => {
-    const painted = await (window as unknown as { painted: Promise<number> }).painted;
-    const reply = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/cours');
-    return painted - (reply as PerformanceResourceTiming).responseEnd;
-  });
-}
-
-/** Sets the search text as typing does and times the update it causes. */
-async function search(page: Page, text: string): Promise<[updated: number, painted: number]> {
-  return page.evaluate((value) => new Promise<[number, number]>((resolve) => {
-    const bar = document.querySelector('page-liste-cours-tout:not(.ion-page-hidden) ion-searchbar')!;
-    bar.addEventListener('ionInput', () => {
-      const start = performance.now();
-      // The handler and Angular's change detection finish within the event's task.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        document.body.getBoundingClientRect();
-        const updated = performance.now() - start;
-        requestAnimationFrame(() => setTimeout(() => resolve([updated, performance.now() - start])));
-      };
-      channel.port2.postMessage(null);
-    }, { once: true, capture: true });
-    const input = bar.querySelector('input')!;
-    input.value = value;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  }), text);
-}
-
-/** Opens the course of that title from all courses; the time to its first page and the heap then. */
-async function openDocument(page: Page, cdp: CDPSession, titre: string): Promise<[number, number]> {
-  await search(page, titre.replace(/[()]/g, '.'));
-  await page.evaluate(() => {
-    const w = window as unknown as { firstPage?: Promise<number> };
-    w.firstPage = new Promise((resolve) => {
-      let tapped = 0;
-      document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
-      const drawn = new MutationObserver(() => {
-        if (!document.querySelector('page-cours-vue .page[data-loaded="true"] canvas')) return;
-        drawn.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
-      });
-      drawn.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded'] });
-    });
-  });
-  await top(page, 'page-liste-cours-tout').locator('app-cours-rows .cours-row').getByText(titre, { exact: true }).click();
-  const time = await page.evaluate(() => (window as unknown as { firstPage: Promise<number> }).firstPage);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await top(page, 'page-cours-vue').locator('ion-back-button').click();
-  await page.locator('page-cours-vue').waitFor({ state: 'detached' });
-  return [time, usedSize];
+function printCourses(courses: CourseFigures): void {
+  const { updated, onePage, longDocument } = courses;
+  const viewerRatio = longDocument.time / onePage.time;
+  const heapRatio = longDocument.heap / onePage.heap;
+  console.log(`Tous les cours (${courses.count} cours)`);
+  console.log(`  réponse → premières lignes affichées : ${ms(courses.replyToPainted)}`);
+  console.log(`  recherche → liste mise à jour : médiane ${ms(median(updated))}, max ${ms(Math.max(...updated))}` +
+    ` (${updated.length} frappes ; ${goal(median(updated), 16, ' ms')})`);
+  console.log(`  recherche → image suivante peinte : médiane ${ms(courses.painted)}`);
+  console.log('Visionneuse');
+  console.log(`  push → première page, 1 page : ${ms(onePage.time)} ; 300 pages : ${ms(longDocument.time)} ;` +
+    ` ratio ${viewerRatio.toFixed(2)} (${goal(viewerRatio, 1.2)})`);
+  console.log(`  tas JS à la première page, 1 page : ${mib(onePage.heap)} ; 300 pages : ${mib(longDocument.heap)} ;` +
+    ` ratio ${heapRatio.toFixed(2)} (${goal(heapRatio, 2)})`);
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('www/index.html')) {
-    console.log('www/ absent : construction de l\'application…');
-    if (spawnSync('npm', ['run', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorela-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await startServer(port, dataDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  buildApp();
+  const [server, blank] = await prepare();
+  const browser = await launchChromium();
   try {
-    const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7'];
-    const page = await (await browser.newContext({ ...pixel, locale: 'fr-FR' })).newPage();
-    await signIn(page, base);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+    const record = await studentRecord(server.base);
+    console.log(`Mesures (${RUNS} essais)…`);
+    const starts = await measureStarts(browser, {
+      blank: { url: blank.url, webDir: blank.webDir, built: [shown(BLANK_PAGE, 'ion-title')] },
+      signedOut: { url: `${server.base}/`, webDir: WEB_DIR, built: [shown('page-welcome', 'ion-button')] },
+      signedIn: {
+        url: `${server.base}/`,
+        webDir: WEB_DIR,
+        built: [shown('page-tabs', 'ion-tab-bar'), shown('page-accueil', 'ion-item')],
+        storage: { etudiant: record },
+      },
+    }, RUNS);
+    const courses = await measureCourses(browser, server.base, RUNS);
 
-    const replyToPainted: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      if (run > 0) await top(page, 'page-liste-cours-tout').locator('ion-back-button').click();
-      await top(page, 'page-accueil').waitFor();
-      replyToPainted.push(await openAllCourses(page));
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
-    }
-    const count = (await (await page.request.post(`${base}/cours`, {
-      form: { email: Buffer.from(EMAIL, 'latin1').toString('base64') },
-    })).json()).length as number;
-
-    const updated: number[] = [];
-    const painted: number[] = [];
-    const steps = [...TYPED].map((_, i) => TYPED.slice(0, i + 1));
-    for (const text of [...steps, ...steps.slice(0, -1).reverse(), '']) {
-      const [u, p] = await search(page, text);
-      updated.push(u);
-      painted.push(p);
-    }
-
-    const viewer = { [ONE_PAGE]: [] as number[], [LONG]: [] as number[] };
-    const heap = { [ONE_PAGE]: [] as number[], [LONG]: [] as number[] };
-    for (let run = 0; run < RUNS; run++) {
-      for (const titre of [ONE_PAGE, LONG]) {
-        const [time, used] = await openDocument(page, cdp, titre);
-        viewer[titre].push(time);
-        heap[titre].push(used);
-      }
-    }
-
-    const [oneTime, longTime] = [median(viewer[ONE_PAGE]), median(viewer[LONG])];
-    const [oneHeap, longHeap] = [median(heap[ONE_PAGE]), median(heap[LONG])];
-    console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, ${count} cours, médianes de ${RUNS} essais\n`);
-    console.log('Tous les cours');
-    console.log(`  réponse → premières lignes affichées : ${ms(median(replyToPainted))}`);
-    console.log(`  recherche → liste mise à jour : médiane ${ms(median(updated))}, max ${ms(Math.max(...updated))}` +
-      ` (${updated.length} frappes ; objectif 16 ms)`);
-    console.log(`  recherche → image suivante peinte : médiane ${ms(median(painted))}`);
-    console.log('Visionneuse');
-    console.log(`  push → première page, 1 page : ${ms(oneTime)} ; 300 pages : ${ms(longTime)} ;` +
-      ` ratio ${(longTime / oneTime).toFixed(2)} (objectif ≤ 1,2)`);
-    console.log(`  tas JS à la première page, 1 page : ${mib(oneHeap)} ; 300 pages : ${mib(longHeap)} ;` +
-      ` ratio ${(longHeap / oneHeap).toFixed(2)} (objectif ≤ 2)`);
+    console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}\n`);
+    printStarts(starts, { app: buildJs(WEB_DIR), blank: buildJs(blank.webDir) });
+    printCourses(courses);
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid);
-    rmSync(dataDir, { recursive: true, force: true });
+    server.stop();
+    await blank.close();
   }
 }
 
