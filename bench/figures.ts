@@ -1,6 +1,9 @@
 // How the report writes its figures.
 
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The middle item by that measure (the upper one of an even count). */
+export const medianBy = <T>(items: readonly T[], measure: (item: T) => number): T =>
+  [...items].sort((a, b) => measure(a) - measure(b))[Math.floor(items.length / 2)];
+export const median = (xs: readonly number[]) => medianBy(xs, (x) => x);
 export const ms = (x: number) => `${x.toFixed(1)} ms`;
 export const kib = (x: number) => `${(x / 1024).toFixed(1)} KiB`;
 export const mib = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MiB`;

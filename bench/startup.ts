@@ -13,7 +13,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { phoneContext, throttle } from './browser';
-import { median } from './figures';
+import { median, medianBy } from './figures';
 
 export interface Start {
   readonly url: string;
@@ -65,7 +65,8 @@ interface Timings {
 }
 
 async function startOnce(browser: Browser, start: Start): Promise<Timings> {
-  // The blank app has no service worker; neither does a first start of this one.
+  // No service worker: the blank app has none, and this app's would only add, on a first start,
+  // the download of every file of the build.
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   try {
     if (start.storage) {
@@ -132,7 +133,7 @@ export async function measureStarts<K extends string>(
     figures[name] = {
       launch: median(all.map((t) => t.launch)),
       built: median(all.map((t) => t.built)),
-      initialJs: sizes.sort((a, b) => a.gzip - b.gzip)[Math.floor(sizes.length / 2)],
+      initialJs: medianBy(sizes, (size) => size.gzip),
     };
   }
   return figures;
