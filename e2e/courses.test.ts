@@ -248,7 +248,7 @@ test.describe('all courses', () => {
     await expect(rows).toHaveCount(pageRows(page));
     await expect(rows.first().locator('.cours-titre')).toHaveText(FIRST_TITLE);
     await expect(async () => {
-      await list.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await list.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
       await expect(rows).toHaveCount(61, { timeout: 500 });
     }).toPass();
 
@@ -320,7 +320,7 @@ test.describe('all courses on a tall screen', () => {
     const rows = coursRows(page, 'page-liste-cours-tout');
     await expect(rows.first()).toBeVisible();
     await expect(async () => {
-      await list.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await list.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
       await expect(rows).toHaveCount(61, { timeout: 500 });
     }).toPass();
   });
