@@ -7,7 +7,7 @@ import { StatusBarService } from '../platform/status-bar';
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
 import { PreferenceServiceProvider } from '../services/preference-service/preference-service';
 import { AddressBar } from './navigation/address-bar';
-import { AlertController, LoadingController, ModalController, ToastController } from './overlay-controllers';
+import { AlertController, ModalController } from './overlay-controllers';
 import { NavStackDirective } from './navigation/nav-stack';
 import { RootNavigation } from './navigation/root-navigation';
 import { ScreenRegister } from './navigation/screen-register';
@@ -31,10 +31,6 @@ export class MyApp {
   private readonly address = inject(AddressBar);
   private readonly register = inject(ScreenRegister);
   private readonly serviceWorker = inject(AppServiceWorker);
-
-  // Injected only so that their overlays are in the first bundle: a screen
-  // must be able to show them after the connection is gone.
-  private readonly overlaysAtHand = [inject(LoadingController), inject(ToastController)];
 
   @ViewChild(NavStackDirective, { static: true }) private rootStack!: NavStackDirective;
 

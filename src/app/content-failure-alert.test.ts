@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from './overlay-controllers';
-import { cancelHandler, fakeAlertController, fakeNavStack, type Log } from '../pages/test-support/screen-fakes';
+import { cancelHandler, fakeAlertController, fakeNavStack, type Log } from '../test-support/overlay-fakes';
 import { ContentFailureAlert } from './content-failure-alert';
 
 describe('ContentFailureAlert', () => {

@@ -12,6 +12,8 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 // The overlay controllers, the same as the framework's own but reached without its
 // package index: importing anything from that index puts every component that any
 // screen uses into the first bundle, where only the start-up screens belong.
+// Start-up imports this file, so every overlay's code is at hand once the
+// connection is gone.
 
 /** The control each loading overlay took the focus from. */
 const focusedBeforeLoading = new WeakMap<HTMLIonLoadingElement, HTMLElement>();

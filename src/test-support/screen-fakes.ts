@@ -1,7 +1,8 @@
 import type { Provider } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '../app/overlay-controllers';
-import type { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { NavStack } from '../app/navigation/nav-stack';
+import { cancelHandler, fakeNavStack } from './overlay-fakes';
 import { AuthServiceProvider, type FailureValue } from '../services/auth-service/auth-service';
 
 /**
@@ -18,14 +19,7 @@ export class ScreenFakes {
 
   readonly email = 'awa.ndiaye+test@vorela.test';
 
-  readonly nav: NavStack = {
-    name: 'accueil',
-    push: vi.fn(async (screen: string) => void this.log.push(`push ${screen}`)),
-    pop: vi.fn(async () => void this.log.push('pop')),
-    resetTo: vi.fn(async (screen: string) => void this.log.push(`resetTo ${screen}`)),
-    setRoot: vi.fn(async (screen: string) => void this.log.push(`setRoot ${screen}`)),
-    length: vi.fn(async () => 1),
-  };
+  readonly nav: NavStack = fakeNavStack(this.log);
 
   private readonly auth = {
     getEmail: () => this.email,
@@ -82,10 +76,7 @@ export class ScreenFakes {
 
   /** Runs the action of the alert's cancel button, as a tap outside the alert does. */
   tapOutsideAlert(): void {
-    const buttons = (this.alerts.at(-1)?.buttons ?? []) as AlertButton[];
-    const cancel = buttons.find((b) => b.role === 'cancel');
-    if (!cancel) throw new Error('the alert has no cancel button');
-    void cancel.handler?.(undefined);
+    void cancelHandler(this.alerts.at(-1) ?? {})();
   }
 }
 

@@ -7,7 +7,7 @@ import { PdfRenderer, type PdfDocumentSettings } from '../../platform/pdf-render
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import {
   cancelHandler, fakeAlertController, fakeLoadingController, fakeNavStack, type Log,
-} from '../test-support/screen-fakes';
+} from '../../test-support/overlay-fakes';
 import { CoursVuePage } from './cours-vue';
 
 /** A renderer that only records what it was asked; the test gives its notices. */

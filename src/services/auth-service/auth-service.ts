@@ -102,7 +102,7 @@ export class AuthServiceProvider {
 
   /** The e-mail of the stored record; the empty text when no usable record is stored. */
   getEmail(): string {
-    return parseRecord(this.textStore.get(AuthServiceProvider.KEY_ETUDIANT))?.email ?? '';
+    return this.getRecord()?.email ?? '';
   }
 
   /** The stored record, or null when none is stored or it cannot be read. */

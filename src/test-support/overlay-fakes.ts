@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { NavStack } from '../../app/navigation/nav-stack';
+import { NavStack } from '../app/navigation/nav-stack';
 import type { AlertOptions, LoadingOptions } from '@ionic/core/components';
 
 /** A log of what the fakes were asked, in order, shared by every fake of one test. */
