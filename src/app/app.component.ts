@@ -7,7 +7,8 @@ import { StatusBarService } from '../platform/status-bar';
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
 import { PreferenceServiceProvider } from '../services/preference-service/preference-service';
 import { AddressBar } from './navigation/address-bar';
-import { AlertController, ModalController } from './overlay-controllers';
+import { ModalController } from './modal-controller';
+import { AlertController, prefetchOverlays } from './overlay-controllers';
 import { NavStackDirective } from './navigation/nav-stack';
 import { RootNavigation } from './navigation/root-navigation';
 import { ScreenRegister } from './navigation/screen-register';
@@ -48,11 +49,14 @@ export class MyApp {
 
     if (this.preferences.userIsConnected()) {
       this.rootPage = 'TabsPage';
-      void this.rootStack.setRoot(this.rootPage);
+      void this.rootStack.setRoot(this.rootPage).then(() => this.afterFirstScreen());
       this.auth.updateUserLocalInfos();
     } else {
       this.rootPage = 'WelcomePage';
-      void this.rootStack.setRoot(this.rootPage).then(() => this.openRequestedScreen());
+      void this.rootStack.setRoot(this.rootPage).then(() => {
+        this.afterFirstScreen();
+        return this.openRequestedScreen();
+      });
     }
 
     this.preferences.initializePreferences();
@@ -62,6 +66,13 @@ export class MyApp {
     this.network.onConnectionLost(() => void this.presentConnectionLost());
     this.network.onConnectionBack(() => console.log('you are online'));
     this.serviceWorker.register();
+  }
+
+  /** What the first screen does not need is fetched once it is up, while the connection is there. */
+  private afterFirstScreen(): void {
+    const prefetch = () => void prefetchOverlays();
+    if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 2000 });
+    else setTimeout(prefetch, 500);
   }
 
   /**

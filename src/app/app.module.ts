@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeFr from '@angular/common/locales/fr';
-import { LOCALE_ID, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { LOCALE_ID, NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -25,7 +25,7 @@ addIcons({ home, settings, help, power });
   declarations: [MyApp],
   imports: [BrowserModule, IonApp, IonNav, NavStackDirective],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonic({
       navAnimation: iosTransitionAnimation,
       modalEnter: modalSlideIn,

@@ -1,19 +1,42 @@
-import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import { AngularDelegate, OverlayBaseController } from '@ionic/angular/common';
+import { Injectable } from '@angular/core';
+import { OverlayBaseController } from '@ionic/angular/common';
 import {
-  alertController, loadingController, modalController, toastController,
-  type AlertOptions, type LoadingOptions, type ModalOptions, type ToastOptions,
+  alertController, loadingController, toastController,
+  type AlertOptions, type LoadingOptions, type ToastOptions,
 } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 // The overlay controllers, the same as the framework's own but reached without its
 // package index: importing anything from that index puts every component that any
 // screen uses into the first bundle, where only the start-up screens belong.
-// Start-up imports this file, so every overlay's code is at hand once the
-// connection is gone.
+//
+// The controllers are small and at hand from the start; each overlay's element is
+// defined the first time one is created, and start-up fetches all three once the
+// first screen is up (see MyApp), so that they still come once the connection is gone.
+
+const elements = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+};
+type OverlayKind = keyof typeof elements;
+
+const defined = new Map<OverlayKind, Promise<void>>();
+
+/** Defines the overlay's element, fetching its code on first use; a failed fetch is tried again next time. */
+function defineOverlay(kind: OverlayKind): Promise<void> {
+  let done = defined.get(kind);
+  if (!done) {
+    done = elements[kind]().then((m) => m.defineCustomElement());
+    done.catch(() => defined.delete(kind));
+    defined.set(kind, done);
+  }
+  return done;
+}
+
+/** Fetches the code of every overlay, for later. */
+export function prefetchOverlays(): Promise<unknown> {
+  return Promise.allSettled((Object.keys(elements) as OverlayKind[]).map(defineOverlay));
+}
 
 /** The control each loading overlay took the focus from. */
 const focusedBeforeLoading = new WeakMap<HTMLIonLoadingElement, HTMLElement>();
@@ -36,10 +59,10 @@ function focusedElement(): HTMLElement | undefined {
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
     super(alertController);
-    defineAlert();
   }
 
   override async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    await defineOverlay('alert');
     const alert = await super.create(options);
     const loading = [...document.querySelectorAll('ion-loading')].pop();
     const control = loading && focusedBeforeLoading.get(loading);
@@ -53,11 +76,11 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
 export class LoadingController extends OverlayBaseController<LoadingOptions, HTMLIonLoadingElement> {
   constructor() {
     super(loadingController);
-    defineLoading();
   }
 
   override async create(options?: LoadingOptions): Promise<HTMLIonLoadingElement> {
     const control = focusedElement();
+    await defineOverlay('loading');
     const loading = await super.create(options);
     if (control) focusedBeforeLoading.set(loading, control);
     return loading;
@@ -68,26 +91,10 @@ export class LoadingController extends OverlayBaseController<LoadingOptions, HTM
 export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
   constructor() {
     super(toastController);
-    defineToast();
-  }
-}
-
-/** Modals whose component is an Angular screen. */
-@Injectable({ providedIn: 'root' })
-export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
-  private readonly angularDelegate = inject(AngularDelegate);
-  private readonly injector = inject(Injector);
-  private readonly environmentInjector = inject(EnvironmentInjector);
-
-  constructor() {
-    super(modalController);
-    defineModal();
   }
 
-  override create(options: ModalOptions): Promise<HTMLIonModalElement> {
-    return super.create({
-      ...options,
-      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal'),
-    });
+  override async create(options?: ToastOptions): Promise<HTMLIonToastElement> {
+    await defineOverlay('toast');
+    return super.create(options);
   }
 }

@@ -54,7 +54,7 @@ const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../../pages/splash/splash').then((m) => m.SplashPage) },
   { name: 'WelcomePage', segment: 'welcome', stack: 'root',
     load: () => import('../../pages/welcome/welcome').then((m) => m.WelcomePage) },
-  { name: 'TabsPage', stack: 'root', preload: ['AccueilPage', 'ParametresPage', 'ContactPage'],
+  { name: 'TabsPage', stack: 'root', preload: ['AccueilPage'],
     load: () => import('../../pages/tabs/tabs').then((m) => m.TabsPage) },
   { name: 'ContactPage', stack: 'aide',
     load: () => import('../../pages/contact/contact').then((m) => m.ContactPage) },

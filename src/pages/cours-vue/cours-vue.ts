@@ -2,7 +2,7 @@ import {
   Component, ElementRef, computed, effect, inject, input, signal, untracked, viewChild, type OnDestroy, type OnInit,
 } from '@angular/core';
 import { AlertController, LoadingController } from '../../app/overlay-controllers';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,7 +25,7 @@ import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 @Component({
   selector: 'page-cours-vue',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
   templateUrl: 'cours-vue.html',
   styleUrl: 'cours-vue.scss',
 })

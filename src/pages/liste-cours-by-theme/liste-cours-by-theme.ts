@@ -1,5 +1,5 @@
 import { Component, inject, input, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,7 +16,7 @@ import type { Cours } from '../../services/auth-service/cours-records';
 @Component({
   selector: 'page-liste-cours-by-theme',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, CoursRows],
+  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, CoursRows],
   templateUrl: 'liste-cours-by-theme.html',
 })
 export class ListeCoursByThemePage implements OnInit {

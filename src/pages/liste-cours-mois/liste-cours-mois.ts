@@ -1,5 +1,5 @@
 import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,7 +18,7 @@ import type { Mois } from '../principale/principale';
 @Component({
   selector: 'page-liste-cours-mois',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo, CoursRows],
+  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo, CoursRows],
   templateUrl: 'liste-cours-mois.html',
 })
 export class ListeCoursMoisPage implements OnInit {

@@ -1,5 +1,5 @@
 import { Component, ElementRef, afterNextRender, inject, signal, viewChild, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,7 +26,7 @@ import { selectCours } from './cours-search';
   selector: 'page-liste-cours-tout',
   standalone: true,
   imports: [
-    IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonSearchbar, HeaderLogo, CoursRows,
+    BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonSearchbar, HeaderLogo, CoursRows,
   ],
   templateUrl: 'liste-cours-tout.html',
 })

@@ -1,5 +1,5 @@
 import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,7 +20,7 @@ import type { Mois } from '../principale/principale';
 @Component({
   selector: 'page-liste-theme-cours',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
+  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
   templateUrl: 'liste-theme-cours.html',
 })
 export class ListeThemeCoursPage implements OnInit {

@@ -1,5 +1,5 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,7 +16,7 @@ import type { Theme } from '../../services/auth-service/cours-records';
 @Component({
   selector: 'page-liste-theme',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
+  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
   templateUrl: 'liste-theme.html',
 })
 export class ListeThemePage implements OnInit {

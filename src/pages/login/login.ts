@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { AlertController, LoadingController } from '../../app/overlay-controllers';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +19,7 @@ import { AuthServiceProvider, type FailureValue } from '../../services/auth-serv
 @Component({
   selector: 'page-login',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, HeaderLogo],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, HeaderLogo],
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
 })

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,7 +22,7 @@ import { PreferenceServiceProvider } from '../../services/preference-service/pre
   selector: 'page-parametres',
   standalone: true,
   imports: [
-    IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonListHeader, IonItem, IonLabel,
+    BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonListHeader, IonItem, IonLabel,
     IonRadioGroup, IonRadio, HeaderLogo,
   ],
   templateUrl: 'parametres.html',

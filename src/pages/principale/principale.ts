@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +19,7 @@ export interface Mois {
 @Component({
   selector: 'page-principale',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [BackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
   templateUrl: 'principale.html',
   styleUrl: 'principale.scss',
 })

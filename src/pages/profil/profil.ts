@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { AlertController, LoadingController } from '../../app/overlay-controllers';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,7 +25,7 @@ type IdPays = number | string | undefined;
   selector: 'page-profil',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect,
     IonSelectOption, IonButton, HeaderLogo, LogoGround,
   ],
   templateUrl: 'profil.html',

@@ -1,20 +1,31 @@
-import { Component, ViewChildren, inject, signal, type AfterViewInit, type QueryList, type Type } from '@angular/core';
+import { Component, ViewChild, ViewChildren, inject, signal, type AfterViewInit, type QueryList, type Type } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabsElement } from '../../app/components/tabs-element';
 import { AddressBar } from '../../app/navigation/address-bar';
 import { NavStackDirective } from '../../app/navigation/nav-stack';
 import { ScreenRegister, type StackName } from '../../app/navigation/screen-register';
 
-/** The tab bar: three tabs, each with its own stack. */
+type TabName = Exclude<StackName, 'root'>;
+
+const FIRST_SCREENS: Readonly<Record<TabName, string>> = {
+  accueil: 'AccueilPage',
+  parametres: 'ParametresPage',
+  aide: 'ContactPage',
+};
+
+/**
+ * The tab bar: three tabs, each with its own stack. The home tab's first screen
+ * comes with the bar; another tab's is built the first time that tab is selected.
+ */
 @Component({
   selector: 'page-tabs',
   standalone: true,
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, NavStackDirective],
+  imports: [TabsElement, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, NavStackDirective],
   templateUrl: 'tabs.html',
 })
 export class TabsPage implements AfterViewInit {
@@ -22,37 +33,60 @@ export class TabsPage implements AfterViewInit {
   private readonly address = inject(AddressBar);
 
   @ViewChildren(NavStackDirective) private stacks!: QueryList<NavStackDirective>;
-  @ViewChildren(IonTabs) private tabsQuery!: QueryList<IonTabs>;
+  @ViewChild(TabsElement, { static: true }) private tabs!: TabsElement;
 
-  // Loaded together with the tab bar (see the register's preload).
-  protected readonly accueilPage: Type<unknown> = this.register.loadedClass('AccueilPage');
-  protected readonly parametresPage: Type<unknown> = this.register.loadedClass('ParametresPage');
-  protected readonly contactPage: Type<unknown> = this.register.loadedClass('ContactPage');
+  /** The bottom screen of each tab's stack, once the tab has been selected. */
+  protected readonly roots = signal<Partial<Record<TabName, Type<unknown>>>>({
+    // Loaded together with the tab bar (see the register's preload).
+    accueil: this.register.loadedClass(FIRST_SCREENS.accueil),
+  });
 
   protected readonly tabBarHidden = signal(false);
-  private selected: StackName = 'accueil';
-  private firstSelection = true;
+  private selected: TabName = 'accueil';
+  /** The tabs whose stack has been given its bottom screen. */
+  private readonly opened = new Set<TabName>(['accueil']);
+  private readonly entered = new Set<TabName>();
 
   ngAfterViewInit(): void {
     void this.openRequestedScreen();
   }
 
-  protected async tabChanged(tab: string): Promise<void> {
-    this.selected = tab as StackName;
-    this.address.tabSelected(this.selected);
-    await this.updateTabBar();
-    if (this.firstSelection) {
-      // The first pages of all tabs get their enter events when the bar is built.
-      this.firstSelection = false;
-      return;
+  protected async tabChanged(event: Event): Promise<void> {
+    const tab = (event as CustomEvent<{ tab: TabName }>).detail.tab;
+    this.selected = tab;
+    this.address.tabSelected(tab);
+    if (this.entered.has(tab)) {
+      // A tab selected again does not tell its page: tell it, so that it can recompute.
+      const active = await this.stack(tab)?.activeElement();
+      active?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    } else {
+      // A first screen gets its enter events from its stack when it is built.
+      this.entered.add(tab);
+      if (tab === 'accueil') this.prefetchOtherTabs();
+      await this.open(tab, FIRST_SCREENS[tab]);
     }
-    // A tab selected again does not tell its page: tell it, so that it can recompute.
-    const active = await this.stack(this.selected)?.activeElement();
-    active?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await this.updateTabBar();
   }
 
   protected async stackChanged(): Promise<void> {
     await this.updateTabBar();
+  }
+
+  /** Gives a tab's stack its bottom screen, unless it has one. */
+  private async open(tab: TabName, screen: string): Promise<void> {
+    if (this.opened.has(tab)) return;
+    this.opened.add(tab);
+    const page = await this.register.load(screen);
+    this.roots.update((roots) => ({ ...roots, [tab]: page }));
+  }
+
+  /** The other tabs' first screens are fetched once the home menu is up, so that they open at once. */
+  private prefetchOtherTabs(): void {
+    const prefetch = () => {
+      for (const tab of ['parametres', 'aide'] as const) void this.register.load(FIRST_SCREENS[tab]).catch(() => undefined);
+    };
+    if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 3000 });
+    else setTimeout(prefetch, 1000);
   }
 
   /** The bar hides while the selected tab shows anything but its first screen. */
@@ -69,10 +103,15 @@ export class TabsPage implements AfterViewInit {
   private async openRequestedScreen(): Promise<void> {
     const entry = this.address.takeRequest(['accueil', 'parametres', 'aide']);
     if (!entry) return;
-    await this.tabsQuery.first?.select(entry.stack);
-    const first = { accueil: 'AccueilPage', parametres: 'ParametresPage', aide: 'ContactPage' }[entry.stack as 'accueil'];
+    const tab = entry.stack as TabName;
+    const first = FIRST_SCREENS[tab];
     // A screen that needs navigation parameters cannot come from the address: its stack's first screen stays.
-    if (entry.needs || entry.name === first) return;
-    await this.stack(entry.stack)?.resetTo(entry.name);
+    const screen = entry.needs ? first : entry.name;
+    if (this.opened.has(tab)) {
+      if (screen !== first) await this.stack(tab)?.resetTo(screen);
+    } else {
+      await this.open(tab, screen);
+    }
+    await this.tabs.select(tab);
   }
 }
