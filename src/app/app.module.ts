@@ -5,17 +5,12 @@ import { BrowserModule } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { iosTransitionAnimation } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { help, home, power, settings } from 'ionicons/icons';
 import { modalSlideIn, modalSlideOut } from './animations';
 import { MyApp } from './app.component';
 import { provideIonic } from './ionic-setup';
 import { NavStackDirective } from './navigation/nav-stack';
 
 registerLocaleData(localeFr, 'fr-FR');
-
-// Icons are registered up front: an unknown icon would be fetched on demand.
-addIcons({ home, settings, help, power });
 
 /**
  * The app: MyApp at the root, the app-wide framework settings, and the screen

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
 import { isNativeShell } from './shell';
 
 /** Closing the app, where the platform lets an app close itself. */
@@ -9,6 +8,7 @@ export class AppExit {
   async exit(): Promise<boolean> {
     if (!isNativeShell()) return false;
     try {
+      const { App } = await import('@capacitor/app');
       await App.exitApp();
       return true;
     } catch (err) {

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 import { isNativeShell } from './shell';
 
 /**
@@ -19,6 +18,7 @@ export class ExternalLinks {
       return true;
     }
     try {
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
       return true;
     } catch (err) {

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { isNativeShell } from './shell';
 
 /**
@@ -12,7 +11,9 @@ export class LaunchScreen {
 
   hide(): void {
     if (isNativeShell()) {
-      SplashScreen.hide().catch((err: unknown) => console.debug('launch screen', err));
+      import('@capacitor/splash-screen')
+        .then(({ SplashScreen }) => SplashScreen.hide())
+        .catch((err: unknown) => console.debug('launch screen', err));
       return;
     }
     document.getElementById(LaunchScreen.ELEMENT_ID)?.classList.add('hidden');

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Network } from '@capacitor/network';
 import { isNativeShell } from './shell';
 
 type Listener = () => void;
@@ -27,9 +26,11 @@ export class NetworkStatus {
   private listen(connected: boolean, listener: Listener): Unsubscribe {
     if (isNativeShell()) {
       let removed = false;
-      const handle = Network.addListener('networkStatusChange', (status) => {
-        if (!removed && status.connected === connected) listener();
-      });
+      const handle = import('@capacitor/network').then(({ Network }) =>
+        Network.addListener('networkStatusChange', (status) => {
+          if (!removed && status.connected === connected) listener();
+        }),
+      );
       return () => {
         if (removed) return;
         removed = true;

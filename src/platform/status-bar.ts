@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNativeShell } from './shell';
 
 /** The phone's status bar. A browser has none, so there it does nothing. */
@@ -7,8 +6,8 @@ import { isNativeShell } from './shell';
 export class StatusBarService {
   styleDefault(): void {
     if (!isNativeShell()) return;
-    StatusBar.setStyle({ style: Style.Default }).catch((err: unknown) =>
-      console.debug('status bar unavailable', err),
-    );
+    import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch((err: unknown) => console.debug('status bar unavailable', err));
   }
 }

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from './icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,7 +20,7 @@ addIcons({ book, arrowForward });
 @Component({
   selector: 'app-theme-rows',
   standalone: true,
-  imports: [IonList, IonListHeader, IonItem, IonIcon, IonLabel],
+  imports: [IonList, IonListHeader, IonItem, Icon, IonLabel],
   template: `
     <ion-list lines="full">
       <ion-list-header><ion-label>{{ header() }}</ion-label></ion-list-header>

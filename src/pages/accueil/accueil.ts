@@ -3,13 +3,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../app/components/icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { power } from 'ionicons/icons';
 import { LoadingController } from '../../app/overlay-controllers';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
@@ -17,11 +19,13 @@ import { RootNavigation } from '../../app/navigation/root-navigation';
 import { TextStore } from '../../platform/text-store';
 import { PreferenceServiceProvider } from '../../services/preference-service/preference-service';
 
+addIcons({ power });
+
 /** The home menu. */
 @Component({
   selector: 'page-accueil',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonFab, IonFabButton, IonIcon, HeaderLogo],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonFab, IonFabButton, Icon, HeaderLogo],
   templateUrl: 'accueil.html',
   styleUrl: 'accueil.scss',
 })

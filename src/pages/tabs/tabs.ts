@@ -1,10 +1,12 @@
 import { Component, ViewChild, ViewChildren, inject, signal, type AfterViewInit, type QueryList, type Type } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../app/components/icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { addIcons } from 'ionicons';
+import { help, home, settings } from 'ionicons/icons';
 import { TabsElement } from '../../app/components/tabs-element';
 import { AddressBar } from '../../app/navigation/address-bar';
 import { NavStackDirective } from '../../app/navigation/nav-stack';
@@ -18,6 +20,8 @@ const FIRST_SCREENS: Readonly<Record<TabName, string>> = {
   aide: 'ContactPage',
 };
 
+addIcons({ help, home, settings });
+
 /**
  * The tab bar: three tabs, each with its own stack. The home tab's first screen
  * comes with the bar; another tab's is built the first time that tab is selected.
@@ -25,7 +29,7 @@ const FIRST_SCREENS: Readonly<Record<TabName, string>> = {
 @Component({
   selector: 'page-tabs',
   standalone: true,
-  imports: [TabsElement, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, NavStackDirective],
+  imports: [TabsElement, IonTab, IonTabBar, IonTabButton, Icon, IonLabel, IonNav, NavStackDirective],
   templateUrl: 'tabs.html',
 })
 export class TabsPage implements AfterViewInit {

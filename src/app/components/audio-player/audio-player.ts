@@ -1,6 +1,6 @@
 import { Component, computed, effect, inject, input, output, signal, untracked, type OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../icon';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { RangeChangeEventDetail } from '@ionic/core/components';
@@ -31,7 +31,7 @@ export interface Track {
 @Component({
   selector: 'app-audio-player',
   standalone: true,
-  imports: [IonButton, IonIcon, IonRange, IonSpinner],
+  imports: [IonButton, Icon, IonRange, IonSpinner],
   templateUrl: 'audio-player.html',
   styleUrl: 'audio-player.scss',
 })
