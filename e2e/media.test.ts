@@ -3,7 +3,7 @@ import { DEMO_EMAIL, fetchRecord, formFields, openApp, openSignedIn, recordReque
 
 /** Taps "Vidéos" on the home menu and waits for the categories. */
 async function openMediatheque(page: Page): Promise<void> {
-  await page.locator('page-accueil ion-item', { hasText: 'Vidéos' }).click();
+  await page.locator('page-accueil').getByRole('button', { name: 'Vidéos', exact: true }).click();
   await expect(page.locator('page-liste-categorie-video')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -95,7 +95,7 @@ test.describe('video categories', () => {
     const record = await fetchRecord(page);
     await openApp(page, { record: { ...record, email: 'inconnu@vorela.test' } });
     const requests = recordRequests(page);
-    await page.locator('page-accueil ion-item', { hasText: 'Vidéos' }).click();
+    await page.locator('page-accueil').getByRole('button', { name: 'Vidéos', exact: true }).click();
 
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Médiathèque');

@@ -4,7 +4,7 @@ import { DEMO_EMAIL, fetchRecord, formFields, openApp, openSignedIn, recordReque
 const ACADEMIE = 'Récitateurs de l’académie';
 
 async function openRecitation(page: Page): Promise<void> {
-  await page.locator('page-accueil ion-item', { hasText: 'Coran' }).click();
+  await page.locator('page-accueil').getByRole('button', { name: 'Coran', exact: true }).click();
   await expect(page.locator('page-liste-categorie-recitateur')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -93,7 +93,7 @@ test.describe('reciter categories and reciters', () => {
     const record = await fetchRecord(page);
     await openApp(page, { record: { ...record, email: 'inconnu@vorela.test' } });
     const requests = recordRequests(page);
-    await page.locator('page-accueil ion-item', { hasText: 'Coran' }).click();
+    await page.locator('page-accueil').getByRole('button', { name: 'Coran', exact: true }).click();
 
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Récitation');

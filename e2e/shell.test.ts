@@ -205,7 +205,7 @@ test.describe('sign-in', () => {
 test.describe('the tab bar and sign-out', () => {
   test('the tab bar hides on a sub-screen and comes back with the first screen', async ({ page }) => {
     await openSignedIn(page);
-    await page.locator('page-accueil ion-item', { hasText: 'Profil' }).click();
+    await page.locator('page-accueil').getByRole('button', { name: 'Profil', exact: true }).click();
     await expect(page.locator('page-profil')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toBeHidden();
     await expect(page).toHaveURL(/#\/profil$/);
@@ -253,7 +253,7 @@ test.describe('the tab bar and sign-out', () => {
       ['Paramètres', 'page-accueil ~ page-parametres'],
       ['Profil', 'page-profil'],
     ]) {
-      await page.locator('page-accueil ion-item', { hasText: entry }).click();
+      await page.locator('page-accueil').getByRole('button', { name: entry, exact: true }).click();
       await expect(page.locator(screen)).toBeVisible();
       await page.locator(`${screen} ion-back-button`).click();
       await expect(page.locator('page-accueil')).toBeVisible();

@@ -26,6 +26,10 @@ for (const name of SETTINGS) {
   }
 }
 
-const result = spawnSync('npx', args, { stdio: 'inherit' });
+// The build's chunk optimizer merges the many small files that code splitting
+// leaves (one per set of screens sharing a module) into a few: fewer requests,
+// and better compression, for the start-up above all.
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status === 0) writeServiceWorker(WEB_DIR);
 process.exit(result.status ?? 1);

@@ -4,10 +4,6 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../../app/components/icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -25,7 +21,7 @@ addIcons({ power });
 @Component({
   selector: 'page-accueil',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonFab, IonFabButton, Icon, HeaderLogo],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFab, IonFabButton, Icon, HeaderLogo],
   templateUrl: 'accueil.html',
   styleUrl: 'accueil.scss',
 })
