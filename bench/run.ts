@@ -113,7 +113,7 @@ async function main(): Promise<void> {
       signedIn: {
         url: `${server.base}/`,
         webDir: WEB_DIR,
-        built: [shown('page-tabs', 'ion-tab-bar'), shown('page-accueil', 'ion-fab-button')],
+        built: [shown('page-tabs', 'ion-tab-bar'), shown('page-accueil', 'ion-icon')],
         storage: { etudiant: record },
       },
     }, RUNS);

@@ -64,7 +64,7 @@ interface Timings {
   scripts: string[];
 }
 
-async function startOnce(browser: Browser, start: Start): Promise<Timings> {
+export async function startOnce(browser: Browser, start: Start): Promise<Timings> {
   // No service worker: the blank app has none, and this app's would only add, on a first start,
   // the download of every file of the build.
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
@@ -74,14 +74,20 @@ async function startOnce(browser: Browser, start: Start): Promise<Timings> {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, start.storage);
     }
+    // The page says when its root is built: asking it from here would run the harness's own
+    // scripts in the page (tens of milliseconds on the slowed-down processor) while it starts.
+    let reportBuilt!: () => void;
+    const built = new Promise<void>((resolve) => (reportBuilt = resolve));
+    await context.exposeFunction('benchRootBuilt', () => reportBuilt());
     await context.addInitScript((selectors) => {
-      const w = window as unknown as { rootBuilt?: number };
+      const w = window as unknown as { rootBuilt?: number; benchRootBuilt?: () => void };
       // Waits for the class changes too: the nav shows a screen by removing one.
       const seen = new MutationObserver(() => {
         if (!selectors.every((s) => document.querySelector(s))) return;
         seen.disconnect();
         document.body.getBoundingClientRect();
         w.rootBuilt = performance.now();
+        void w.benchRootBuilt?.();
       });
       seen.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     }, start.built);
@@ -90,12 +96,12 @@ async function startOnce(browser: Browser, start: Start): Promise<Timings> {
     page.on('pageerror', (err) => errors.push(err));
     await throttle(page);
     await page.goto(start.url);
-    await page.waitForFunction(
-      () => (window as unknown as { rootBuilt?: number }).rootBuilt !== undefined
-        && performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
-      { timeout: 60_000 },
-    );
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      built,
+      new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`${start.url} : racine jamais construite`)), 60_000))),
+    ]).finally(() => clearTimeout(timer));
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 60_000 });
     if (errors.length > 0) throw new Error(`${start.url} : erreur pendant le démarrage`, { cause: errors[0] });
     return await page.evaluate(() => {
       const built = (window as unknown as { rootBuilt: number }).rootBuilt;

@@ -1,7 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../../app/components/icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,7 +19,7 @@ addIcons({ power });
 @Component({
   selector: 'page-accueil',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFab, IonFabButton, Icon, HeaderLogo],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, Icon, HeaderLogo],
   templateUrl: 'accueil.html',
   styleUrl: 'accueil.scss',
 })
