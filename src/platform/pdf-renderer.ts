@@ -60,12 +60,13 @@ export class PdfRenderer {
           removePageBorders: true,
         });
         viewer = shown;
+        paintBetweenPages(shown);
         linkService.setViewer(shown);
         eventBus.on('pagesinit', () => {
           shown.currentScaleValue = PdfRenderer.SCALE;
           shown.currentPageNumber = settings.page;
         });
-        task = pdfjs.getDocument({ url: settings.url, isEvalSupported: false });
+        task = pdfjs.getDocument({ url: settings.url, isEvalSupported: false, disableAutoFetch: true });
         return task.promise.then((document) => {
           if (destroyed) return;
           shown.setDocument(document);
@@ -105,6 +106,25 @@ export class PdfRenderer {
     });
     return this.library;
   }
+}
+
+/**
+ * The viewer starts drawing the next page in view as soon as one is drawn, in
+ * the same task: a page reached the screen only with the one below it, so a
+ * long document's first page came later than a short one's. A page finished
+ * now lets the browser paint before the next starts. (The viewer asks for the
+ * next page without naming the pages in view; a scroll names them, and goes on
+ * at once.)
+ */
+function paintBetweenPages(viewer: PDFViewer): void {
+  const queue = viewer.renderingQueue;
+  if (!queue) return;
+  // Typed as taking the pages in view, which the viewer leaves out after a page.
+  const renderNext = queue.renderHighestPriority.bind(queue) as (visible?: object) => void;
+  queue.renderHighestPriority = (visible?: object) => {
+    if (visible) renderNext(visible);
+    else requestAnimationFrame(() => setTimeout(() => renderNext()));
+  };
 }
 
 function linkStylesheet(href: string): void {

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Icon } from '../../app/components/icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -10,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, location, logoFacebook, mail } from 'ionicons/icons';
+import { Icon } from '../../app/components/icon';
 import { AppSettings } from '../../app/app-settings';
 import { BottomToast } from '../../app/bottom-toast';
 import { HeaderLogo } from '../../app/components/header-logo';

@@ -2,12 +2,12 @@ import {
   Component, ElementRef, computed, effect, inject, input, signal, untracked, viewChild, type OnDestroy, type OnInit,
 } from '@angular/core';
 import { AlertController, LoadingController } from '../../app/overlay-controllers';
-import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../../app/components/back-button';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';

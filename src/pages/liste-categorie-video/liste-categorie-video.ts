@@ -1,5 +1,4 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '../../app/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
+import { BackButton } from '../../app/components/back-button';
 import { BottomToast } from '../../app/bottom-toast';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { NavStack } from '../../app/navigation/nav-stack';

@@ -1,5 +1,4 @@
 import { Component, ElementRef, afterNextRender, inject, signal, viewChild, type OnInit } from '@angular/core';
-import { BackButton } from '../../app/components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '../../app/overlay-controllers';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
+import { BackButton } from '../../app/components/back-button';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';

@@ -1,5 +1,4 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { BackButton } from '../../app/components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { play, videocam } from 'ionicons/icons';
+import { BackButton } from '../../app/components/back-button';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { VideoPlayer, type VideoPlayerOptions } from '../../platform/video-player';

@@ -1,5 +1,4 @@
 import { Component, computed, input, signal, viewChild } from '@angular/core';
-import { BackButton } from '../../app/components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
+import { BackButton } from '../../app/components/back-button';
 import { AudioPlayer, type Track } from '../../app/components/audio-player/audio-player';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 

@@ -1,5 +1,4 @@
 import { Component, ViewChild, ViewChildren, inject, signal, type AfterViewInit, type QueryList, type Type } from '@angular/core';
-import { Icon } from '../../app/components/icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -7,6 +6,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { help, home, settings } from 'ionicons/icons';
+import { Icon } from '../../app/components/icon';
 import { TabsElement } from '../../app/components/tabs-element';
 import { AddressBar } from '../../app/navigation/address-bar';
 import { NavStackDirective } from '../../app/navigation/nav-stack';
