@@ -60,7 +60,7 @@ export class PdfRenderer {
           removePageBorders: true,
         });
         viewer = shown;
-        paintBetweenPages(shown);
+        paintBetweenPages(shown, () => destroyed);
         linkService.setViewer(shown);
         eventBus.on('pagesinit', () => {
           shown.currentScaleValue = PdfRenderer.SCALE;
@@ -112,18 +112,18 @@ export class PdfRenderer {
  * The viewer starts drawing the next page in view as soon as one is drawn, in
  * the same task: a page reached the screen only with the one below it, so a
  * long document's first page came later than a short one's. A page finished
- * now lets the browser paint before the next starts. (The viewer asks for the
- * next page without naming the pages in view; a scroll names them, and goes on
- * at once.)
+ * now lets the browser paint before the next starts, unless the document has
+ * gone by then. (The viewer asks for the next page without naming the pages in
+ * view; a scroll names them, and goes on at once.)
  */
-function paintBetweenPages(viewer: PDFViewer): void {
+function paintBetweenPages(viewer: PDFViewer, gone: () => boolean): void {
   const queue = viewer.renderingQueue;
   if (!queue) return;
   // Typed as taking the pages in view, which the viewer leaves out after a page.
   const renderNext = queue.renderHighestPriority.bind(queue) as (visible?: object) => void;
   queue.renderHighestPriority = (visible?: object) => {
     if (visible) renderNext(visible);
-    else requestAnimationFrame(() => setTimeout(() => renderNext()));
+    else requestAnimationFrame(() => setTimeout(() => !gone() && renderNext()));
   };
 }
 

@@ -32,6 +32,15 @@ export class AccueilPage {
 
   static readonly DELAI_DECONNEXION_MS = 3000;
 
+  /** The menu, top to bottom. */
+  protected readonly entries = [
+    { title: 'Cours', picture: 'assets/imgs/cours.png', open: () => this.toCours() },
+    { title: 'Coran', picture: 'assets/imgs/sound.png', open: () => this.toRecitation() },
+    { title: 'Vidéos', picture: 'assets/imgs/videos.png', open: () => this.toMediatheque() },
+    { title: 'Paramètres', picture: 'assets/imgs/settings.png', open: () => this.toParametres() },
+    { title: 'Profil', picture: 'assets/imgs/profile.png', open: () => this.toProfile() },
+  ];
+
   /** Months first, then themes; all courses whenever neither is on (a missing value is off). */
   toCours(): void {
     const P = PreferenceServiceProvider;
