@@ -214,6 +214,18 @@ test.describe('the tab bar and sign-out', () => {
     await expect(page).toHaveURL(/#\/accueil$/);
   });
 
+  test('another tab\'s first screen is built when the tab is first selected, and keeps its stack after', async ({ page }) => {
+    await openSignedIn(page);
+    await expect(page.locator('page-parametres, page-contact')).toHaveCount(0);
+    await page.locator('ion-tab-button', { hasText: 'Aide' }).click();
+    await expect(page.locator('ion-tab[tab="aide"] page-contact')).toBeVisible();
+    await expect(page.locator('page-parametres')).toHaveCount(0);
+    await page.locator('ion-tab-button', { hasText: 'Accueil' }).click();
+    await page.locator('ion-tab-button', { hasText: 'Aide' }).click();
+    await expect(page.locator('ion-tab[tab="aide"] page-contact')).toBeVisible();
+    await expect(page.locator('page-contact')).toHaveCount(1);
+  });
+
   test('sign-out empties the store at once, shows its overlay for 3000 ms, then the welcome screen alone', async ({ page }) => {
     await openSignedIn(page);
     await page.evaluate(() => localStorage.setItem('autre', 'x'));
