@@ -101,6 +101,16 @@ test.describe('start-up', () => {
   });
 });
 
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the lost-connection alert still comes: its code is fetched once the first screen is up', async ({ page, context }) => {
+    await openApp(page);
+    await context.setOffline(true);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Connexion Internet');
+  });
+});
+
 test.describe('sign-in', () => {
   async function openLogin(page: Page): Promise<void> {
     await openApp(page);
