@@ -3,6 +3,8 @@
 // the app then falls back to its own default (see src/app/app-settings.ts).
 // Once the build is written, the service worker is written beside it.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { writeServiceWorker } from './service-worker';
 
 const WEB_DIR = 'www';
@@ -31,5 +33,23 @@ for (const name of SETTINGS) {
 // and better compression, for the start-up above all.
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 const result = spawnSync('npx', args, { stdio: 'inherit', env });
-if (result.status === 0) writeServiceWorker(WEB_DIR);
+if (result.status === 0) {
+  hintEagerCompile(WEB_DIR);
+  writeServiceWorker(WEB_DIR);
+}
 process.exit(result.status ?? 1);
+
+/**
+ * Start-up runs most of the main bundle at once. This comment on its first line
+ * asks Chromium-based engines (Android's web view, Chrome) to compile the whole
+ * file while it downloads, on a background thread, instead of each function on
+ * the main thread at its first call; other engines ignore it.
+ */
+function hintEagerCompile(webDir: string): void {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  for (const name of readdirSync(webDir).filter((n) => /^main-[^/]+\.js$/.test(n))) {
+    const path = join(webDir, name);
+    const code = readFileSync(path, 'utf8');
+    if (!code.startsWith(HINT)) writeFileSync(path, HINT + code);
+  }
+}
