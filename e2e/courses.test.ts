@@ -97,6 +97,8 @@ async function openJanuaryCourses(page: Page): Promise<Locator> {
   await openCours(page);
   await screen(page, 'page-principale').getByText('Janvier').click();
   await screen(page, 'page-liste-theme-cours').getByText('Croyance et fondements').click();
+  // The rows come with the reply: only then has the list's own overlay come and started to go.
+  await expect(coursRows(page, 'page-liste-cours-mois').first()).toBeVisible();
   await settled(page);
   return screen(page, 'page-liste-cours-mois');
 }
