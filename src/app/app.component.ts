@@ -12,6 +12,7 @@ import { AlertController, prefetchOverlays } from './overlay-controllers';
 import { NavStackDirective } from './navigation/nav-stack';
 import { RootNavigation } from './navigation/root-navigation';
 import { ScreenRegister } from './navigation/screen-register';
+import { whenIdle } from './when-idle';
 
 /** The root of the app: owns the root stack and runs the start-up sequence. */
 @Component({
@@ -70,9 +71,7 @@ export class MyApp {
 
   /** What the first screen does not need is fetched once it is up, while the connection is there. */
   private afterFirstScreen(): void {
-    const prefetch = () => void prefetchOverlays();
-    if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 2000 });
-    else setTimeout(prefetch, 500);
+    whenIdle(() => void prefetchOverlays(), 2000, 500);
   }
 
   /**

@@ -11,6 +11,7 @@ import { TabsElement } from '../../app/components/tabs-element';
 import { AddressBar } from '../../app/navigation/address-bar';
 import { NavStackDirective } from '../../app/navigation/nav-stack';
 import { ScreenRegister, type StackName } from '../../app/navigation/screen-register';
+import { whenIdle } from '../../app/when-idle';
 
 type TabName = Exclude<StackName, 'root'>;
 
@@ -86,11 +87,9 @@ export class TabsPage implements AfterViewInit {
 
   /** The other tabs' first screens are fetched once the home menu is up, so that they open at once. */
   private prefetchOtherTabs(): void {
-    const prefetch = () => {
+    whenIdle(() => {
       for (const tab of ['parametres', 'aide'] as const) void this.register.load(FIRST_SCREENS[tab]).catch(() => undefined);
-    };
-    if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 3000 });
-    else setTimeout(prefetch, 1000);
+    }, 3000, 1000);
   }
 
   /** The bar hides while the selected tab shows anything but its first screen. */
