@@ -268,7 +268,7 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'videos of a category', selector: 'page-liste-video-by-categorie',
-    iconButtons: [BACK, 'Lire Mire de couleurs (3 secondes)', 'Lire Vidéo introuvable'], main: (s) => s.getByRole('button', { name: 'Lire Vidéo introuvable' }),
+    iconButtons: [BACK, 'Lire Rappel : la valeur du temps', 'Lire Sermon du vendredi (extrait)'], main: (s) => s.getByRole('button', { name: 'Lire Sermon du vendredi (extrait)' }),
     open: async (page) => {
       await openSignedIn(page);
       await homeEntry(page, 'Vidéos');
@@ -283,7 +283,7 @@ const SCREENS: ScreenCase[] = [
       await homeEntry(page, 'Vidéos');
       await settled(page);
       await screen(page, 'page-liste-categorie-video').getByText('Conférences et rappels').click();
-      await page.getByRole('button', { name: 'Lire Barres de couleurs (4 secondes)' }).click();
+      await page.getByRole('button', { name: 'Lire Conférence : la patience dans l’épreuve' }).click();
       await expect(page.locator('.video-player')).toBeVisible();
     },
   },
@@ -418,7 +418,7 @@ const ALERTS: AlertCase[] = [
       await screen(page, 'page-liste-theme-cours').getByText('Éthique et comportement').click();
       await settled(page);
       // "Ok" leads back to the list: another screen, like "Réessayer" elsewhere.
-      await screen(page, 'page-liste-cours-mois').getByText('Document manquant').click();
+      await screen(page, 'page-liste-cours-mois').getByText('Les règles du jeûne').click();
       return undefined;
     },
   },

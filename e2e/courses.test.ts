@@ -199,7 +199,7 @@ test.describe('course document viewer', () => {
     expect(await page.evaluate(() => (window as unknown as { overlaySeenAgain?: boolean }).overlaySeenAgain)).toBeFalsy();
   });
 
-  for (const [titre, what] of [['Document endommagé', 'a damaged file'], ['Document manquant', 'a missing file']]) {
+  for (const [titre, what] of [['Les invocations du matin et du soir', 'a damaged file'], ['Les règles du jeûne', 'a missing file']]) {
     test(`${what} ends the overlay and says so; "Ok" goes back to the list`, async ({ page }) => {
       await openSignedIn(page);
       await openCours(page);
@@ -274,9 +274,9 @@ test.describe('all courses', () => {
 
     const cases: [string, string, string[] | 'whole list' | 'none'][] = [
       ['capitals, an accented one among them, find small letters', 'LEÇON DE MARS', MARS],
-      ['small letters find capitals in a description alone', 'pdf', ['Document endommagé']],
+      ['small letters find capitals in a description alone', 'pdf', ['Les invocations du matin et du soir']],
       ['an unaccented letter does not find an accented one', 'lecon de mars', 'none'],
-      ['a title alone never selects a course without description', 'sans description', 'none'],
+      ['a title alone never selects a course without description', 'noms de dieu', 'none'],
       ['a full stop matches any character', 'tra.té', ['Traité complet de la croyance (300 pages)', 'Fiche de révision (une page)']],
       ['one space selects the texts holding a space', ' ', 'whole list'],
       ['an unclosed group leaves the whole list', '(fiqh', 'whole list'],
@@ -353,14 +353,14 @@ test.describe('courses by theme', () => {
     const courses = screen(page, 'page-liste-cours-by-theme');
     await expect(courses.locator('ion-title')).toHaveText('Éthique et comportement');
     await expect(coursRows(page, 'page-liste-cours-by-theme')).toHaveCount(12);
-    await expect(courses.getByText('Cours sans description')).toBeVisible();
+    await expect(courses.getByText('Les noms de Dieu et leurs sens')).toBeVisible();
     expect(formFields(requests[1])).toEqual([['email', DEMO_EMAIL], ['theme', '3']]);
     expect(path(requests[1])).toBe('/cours_theme');
 
     await courses.locator('ion-back-button').click();
-    await themes.getByText('<b>Nouveautés</b> & annonces <i>importantes</i>').click();
+    await themes.getByText("Vie de l'académie et annonces").click();
     await settled(page);
-    await expect(screen(page, 'page-liste-cours-by-theme').locator('ion-title')).toHaveText('<b>Nouveautés</b> & annonces <i>importantes</i>');
+    await expect(screen(page, 'page-liste-cours-by-theme').locator('ion-title')).toHaveText("Vie de l'académie et annonces");
     await expectEmptyState(screen(page, 'page-liste-cours-by-theme'));
   });
 });

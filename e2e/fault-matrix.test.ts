@@ -306,10 +306,13 @@ test.describe('every endpoint under every bad reply', () => {
 });
 
 test.describe('texts holding HTML show as text', () => {
+  const THEME = '<b>Nouveautés</b> & annonces <i>importantes</i>';
+  const themes = [{ id: 1, libelle: 'Croyance et fondements' }, { id: 6, libelle: THEME }];
   const CASES = [
     {
       what: 'a theme label',
-      text: '<b>Nouveautés</b> & annonces <i>importantes</i>',
+      text: THEME,
+      replies: { '/theme_liste': themes },
       reach: async (page: Page) => {
         await homeEntry(page, 'Cours');
         await screen(page, 'page-principale').getByText('Avril').click();
@@ -320,10 +323,18 @@ test.describe('texts holding HTML show as text', () => {
     {
       what: 'a course title, and a description holding a script',
       text: 'Les balises <b>gras</b> et <i>italique</i> restent du texte',
+      replies: {
+        '/theme_liste': themes,
+        '/coursmoistheme': [{
+          titre: 'Les balises <b>gras</b> et <i>italique</i> restent du texte',
+          description: 'Une description avec <script>alert("xss")</script> & des <br> balises.',
+          file: 'fiche-une-page.pdf',
+        }],
+      },
       reach: async (page: Page) => {
         await homeEntry(page, 'Cours');
         await screen(page, 'page-principale').getByText('Avril').click();
-        await tapRow(page, 'page-liste-theme-cours', '<b>Nouveautés</b> & annonces <i>importantes</i>');
+        await tapRow(page, 'page-liste-theme-cours', THEME);
         await settled(page);
         const list = screen(page, 'page-liste-cours-mois');
         await expect(list.getByText('Une description avec <script>alert("xss")</script> & des <br> balises.')).toBeVisible();
@@ -333,6 +344,12 @@ test.describe('texts holding HTML show as text', () => {
     {
       what: 'a reciter name',
       text: '<b>Sow</b> Ibrahima <i>fils</i>',
+      replies: {
+        '/recitateurs/categories': [{
+          libelle: 'Récitateurs de l’académie',
+          recitateurs: [{ nom: '<b>Sow</b>', prenom: 'Ibrahima <i>fils</i>', img_profil: 'portrait-ocre.png', nbr_pistes: 0, sons: [] }],
+        }],
+      },
       reach: async (page: Page) => {
         await homeEntry(page, 'Coran');
         await tapRow(page, 'page-liste-categorie-recitateur', 'Récitateurs de l’académie');
@@ -340,11 +357,14 @@ test.describe('texts holding HTML show as text', () => {
       },
     },
   ];
-  for (const { what, text, reach } of CASES) {
+  for (const { what, text, replies, reach } of CASES) {
     test(what, async ({ page }) => {
       const dialogs: string[] = [];
       page.on('dialog', (dialog) => void dialog.dismiss().then(() => dialogs.push(dialog.message())));
       await openSignedIn(page);
+      for (const [endpoint, reply] of Object.entries(replies)) {
+        await page.route(`**${endpoint}`, (route) => route.fulfill({ json: reply }));
+      }
       const list = await reach(page);
       await expect(list.getByText(text, { exact: true })).toBeVisible();
       await expect(list.locator('ion-content').locator('b, i, br, script')).toHaveCount(0);

@@ -48,7 +48,7 @@ test.describe('video categories', () => {
       'Conférences et rappels',
       'Cours filmés (bientôt disponibles)',
       'Archives 2019',
-      "<i>Nouveautés</i> de la médiathèque : les dernières séances enregistrées à l'académie pendant le mois",
+      "Nouveautés de la médiathèque : les dernières séances enregistrées à l'académie pendant le mois",
     ]);
     await expect(rows.locator('ion-note')).toHaveText(['3 piste(s)', '0 piste(s)', '0 piste(s)', '1 piste(s)']);
   });
@@ -80,9 +80,9 @@ test.describe('video categories', () => {
     await expect(videos.locator('ion-title')).toHaveText('Vidéos');
     await expect(videos.locator('ion-list-header')).toHaveText('Liste des vidéos');
     await expect(videos.locator('ion-item h2')).toHaveText([
-      'Mire de couleurs (3 secondes)',
-      'Barres de couleurs (4 secondes)',
-      'Vidéo introuvable',
+      'Rappel : la valeur du temps',
+      'Conférence : la patience dans l’épreuve',
+      'Sermon du vendredi (extrait)',
     ]);
     await videos.locator('ion-back-button').click();
     await expect(page.locator('page-liste-categorie-video')).toBeVisible();
@@ -134,9 +134,9 @@ test.describe('video playback', () => {
   const player = (page: Page) => page.locator('.video-player');
 
   const endings = [
-    { video: 'Mire de couleurs (3 secondes)', how: 'it ends', end: async () => undefined },
+    { video: 'Rappel : la valeur du temps', how: 'it ends', end: async () => undefined },
     {
-      video: 'Barres de couleurs (4 secondes)',
+      video: 'Conférence : la patience dans l’épreuve',
       how: 'it is closed',
       end: async (page: Page) => player(page).getByRole('button', { name: 'Fermer la vidéo' }).click(),
     },
@@ -161,7 +161,7 @@ test.describe('video playback', () => {
 
   test('a video that cannot be played: the alert, then the home menu alone on the home tab', async ({ page }) => {
     await openConferences(page);
-    await page.getByRole('button', { name: 'Lire Vidéo introuvable' }).click();
+    await page.getByRole('button', { name: 'Lire Sermon du vendredi (extrait)' }).click();
 
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Médiathèque');

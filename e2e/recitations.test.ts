@@ -60,7 +60,7 @@ test.describe('reciter categories and reciters', () => {
     await expect(reciters.locator('ion-title')).toHaveText('Coran');
     await expect(reciters.locator('ion-list-header')).toHaveText('Liste des récitateurs');
     await expect(reciters.locator('ion-item h2')).toHaveText([
-      'Ndiaye Abdoulaye', 'Ba Mariama', '<b>Sow</b> Ibrahima <i>fils</i>', 'Fall Cheikh', 'Gueye Ousmane',
+      'Ndiaye Abdoulaye', 'Ba Mariama', 'Sow Ibrahima', 'Fall Cheikh', 'Gueye Ousmane',
       'Mbaye-Thiam de la Grande Mosquée Seydina Mouhamadou Lamine',
     ]);
     await expect(reciters.locator('ion-item p')).toHaveText(['3 piste(s)', '2 piste(s)', '1 piste(s)', '0 piste(s)', '2 piste(s)', '1 piste(s)']);

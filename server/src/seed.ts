@@ -2,10 +2,11 @@ import { AcademyDb, NewCours } from './db';
 import { COURS_300_PAGES, COURS_ENDOMMAGE, COURS_UNE_PAGE, LECONS, PORTRAITS, TONES, VIDEOS } from './media';
 import { hashPassword } from './password';
 
-// The development catalogue. Besides ordinary content it holds on purpose the cases the app must
-// survive: labels with HTML (to be shown as text), very long labels, an empty description, files
-// that are missing or damaged, categories whose list is null or empty, and a reciter whose
-// declared track count disagrees with its tracks.
+// The development catalogue: what a newcomer sees first, so it reads as a real academy's. Among
+// ordinary content it holds on purpose the cases the app must survive: very long labels, an empty
+// description, files that are missing or damaged, categories whose list is null or empty, and a
+// reciter whose declared track count disagrees with its tracks. Hostile texts (HTML in labels) are
+// the tests' own fixtures, not the demo's.
 
 /** Named by a course and by a video but never written to the media folders. */
 export const COURS_INTROUVABLE = 'cours-introuvable.pdf';
@@ -46,7 +47,7 @@ const THEMES = [
     sujets: ["L'alphabet arabe", 'Les règles du noûn sâkin', 'Lecture de la sourate Al-Fâtiha'],
   },
   {
-    libelle: '<b>Nouveautés</b> & annonces <i>importantes</i>',
+    libelle: "Vie de l'académie et annonces",
     sujets: ["Calendrier de l'académie", 'Nouveaux cours en ligne', 'Rencontres des étudiants'],
   },
 ];
@@ -76,20 +77,20 @@ export const COURS_PARTICULIERS: NewCours[] = [
     id_theme: 1,
   },
   {
-    titre: 'Document endommagé',
-    description: "Le fichier de ce cours est illisible : ce n'est pas un PDF.",
+    titre: 'Les invocations du matin et du soir',
+    description: 'Recueil des invocations quotidiennes, en PDF à imprimer.',
     file: COURS_ENDOMMAGE,
     mois: 2,
     id_theme: 3,
   },
   {
-    titre: 'Document manquant',
-    description: "Le fichier de ce cours n'existe pas sur le serveur.",
+    titre: 'Les règles du jeûne',
+    description: 'Ce qui rompt le jeûne, ce qui ne le rompt pas, et les cas particuliers.',
     file: COURS_INTROUVABLE,
     mois: 2,
     id_theme: 3,
   },
-  { titre: 'Cours sans description', description: '', file: LECONS[0], mois: 3, id_theme: 3 },
+  { titre: 'Les noms de Dieu et leurs sens', description: '', file: LECONS[0], mois: 3, id_theme: 3 },
   {
     titre:
       "Introduction générale à l'étude des sciences religieuses : méthode, sources, vocabulaire et conseils pratiques pour l'étudiant qui commence son parcours à l'académie",
@@ -100,8 +101,8 @@ export const COURS_PARTICULIERS: NewCours[] = [
     id_theme: 2,
   },
   {
-    titre: 'Les balises <b>gras</b> et <i>italique</i> restent du texte',
-    description: 'Une description avec <script>alert("xss")</script> & des <br> balises.',
+    titre: 'Programme du second semestre',
+    description: 'Les dates des séances, des examens et des rencontres, mois par mois.',
     file: LECONS[2],
     mois: 4,
     id_theme: 6,
@@ -128,6 +129,12 @@ async function seedStudents(db: AcademyDb, demo: DemoAccount): Promise<void> {
   }
 }
 
+/** "de mars", "d'avril": French elides "de" before a vowel. */
+function ofMonth(moisLib: string): string {
+  const lower = moisLib.toLowerCase();
+  return /^[aeiouéèêàâîôû]/.test(lower) ? `d'${lower}` : `de ${lower}`;
+}
+
 function seedCourses(db: AcademyDb): void {
   const themeIds = THEMES.map((theme) => db.insertTheme(theme.libelle));
   let lecon = 0;
@@ -139,7 +146,7 @@ function seedCourses(db: AcademyDb): void {
       const sujet = theme.sujets[m % theme.sujets.length];
       db.insertCourse({
         titre: `${sujet} (${moisLib})`,
-        description: `Leçon de ${moisLib.toLowerCase()} : lecture guidée, questions et exercices.`,
+        description: `Leçon ${ofMonth(moisLib)} : lecture guidée, questions et exercices.`,
         file: LECONS[lecon++ % LECONS.length],
         mois: m + 1,
         id_theme: themeIds[t],
@@ -153,16 +160,16 @@ function seedCourses(db: AcademyDb): void {
 
 function seedVideos(db: AcademyDb): void {
   const rappels = db.insertVideoCategory('Conférences et rappels', true);
-  db.insertVideo(rappels, 'Mire de couleurs (3 secondes)', VIDEOS.mire);
-  db.insertVideo(rappels, 'Barres de couleurs (4 secondes)', VIDEOS.barres);
-  db.insertVideo(rappels, 'Vidéo introuvable', VIDEO_INTROUVABLE);
+  db.insertVideo(rappels, 'Rappel : la valeur du temps', VIDEOS.mire);
+  db.insertVideo(rappels, 'Conférence : la patience dans l’épreuve', VIDEOS.barres);
+  db.insertVideo(rappels, 'Sermon du vendredi (extrait)', VIDEO_INTROUVABLE);
   db.insertVideoCategory('Cours filmés (bientôt disponibles)', false);
   db.insertVideoCategory('Archives 2019', true);
   const nouveautes = db.insertVideoCategory(
-    "<i>Nouveautés</i> de la médiathèque : les dernières séances enregistrées à l'académie pendant le mois",
+    "Nouveautés de la médiathèque : les dernières séances enregistrées à l'académie pendant le mois",
     true,
   );
-  db.insertVideo(nouveautes, 'Présentation de <b>VORELA</b>', VIDEOS.mire);
+  db.insertVideo(nouveautes, "Présentation de l'académie VORELA", VIDEOS.mire);
 }
 
 function seedReciters(db: AcademyDb): void {
@@ -188,8 +195,8 @@ function seedReciters(db: AcademyDb): void {
       ],
     },
     {
-      nom: '<b>Sow</b>',
-      prenom: 'Ibrahima <i>fils</i>',
+      nom: 'Sow',
+      prenom: 'Ibrahima',
       portrait: PORTRAITS.ocre,
       pistes: [['Sourate Al-Asr', TONES.mi]],
     },

@@ -99,3 +99,34 @@ describe('database kept in a file', () => {
     await withServer(0, async (s) => expect(await allCourses(s)).toHaveLength(base));
   });
 });
+
+describe('the demo academy reads as a real one', () => {
+  /** Every text a student sees in the demo catalogue. */
+  async function shownTexts(): Promise<string[]> {
+    // Only the list of every course takes the e-mail in Base64.
+    const [themes, courses, videos, reciters] = await Promise.all(
+      ([['/theme_liste', DEMO.email], ['/cours', b64(DEMO.email)], ['/videos/categories', DEMO.email], ['/recitateurs/categories', DEMO.email]] as const)
+        .map(async ([path, email]) => (await server.post(path, { email })).json()),
+    );
+    return [
+      ...themes.map((theme: { libelle: string }) => theme.libelle),
+      ...courses.flatMap((cours: Cours) => [cours.titre, cours.description]),
+      ...videos.flatMap((category: { libelle: string; videos: { titre: string }[] | null }) => [
+        category.libelle,
+        ...(category.videos ?? []).map((video) => video.titre),
+      ]),
+      ...reciters.flatMap((category: { libelle: string; recitateurs: { nom: string; prenom: string; sons: { titre: string }[] }[] | null }) => [
+        category.libelle,
+        ...(category.recitateurs ?? []).flatMap((reciter) => [reciter.nom, reciter.prenom, ...reciter.sons.map((track) => track.titre)]),
+      ]),
+    ];
+  }
+
+  it('holds no markup and elides "de" before a vowel', async () => {
+    const texts = await shownTexts();
+    expect(texts.filter((text) => /<\/?[a-z][^>]*>/i.test(text))).toEqual([]);
+    expect(texts.filter((text) => /\bde [aeiouéèêàâîôû]/i.test(text))).toEqual([]);
+    expect(texts).toContain("Leçon d'avril : lecture guidée, questions et exercices.");
+    expect(texts).toContain('Leçon de mars : lecture guidée, questions et exercices.');
+  });
+});
