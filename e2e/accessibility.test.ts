@@ -87,21 +87,37 @@ async function fixedTexts(scope: Locator, before: [string, number][]): Promise<s
   return (await textSizes(scope)).filter(([text, size]) => was.has(text) && size < was.get(text)! * 1.25).map(([text]) => text);
 }
 
-/** What large text breaks: content wider than the screen, and texts cut off by their box. */
+/**
+ * What large text breaks: content wider than the screen, texts cut off by their
+ * box (an ellipsis included: a label must be shown whole, on more lines), and
+ * words broken across two lines.
+ */
 function brokenLayout(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
     const broken: string[] = [];
     if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1) broken.push('the page scrolls sideways');
-    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+    const elements = (from: Element | ShadowRoot): HTMLElement[] => [...from.querySelectorAll<HTMLElement>('*')]
+      .flatMap((element) => [element, ...(element.shadowRoot ? elements(element.shadowRoot) : [])]);
+    for (const element of elements(root)) {
+      if (element.closest('.pdfViewer')) continue;
       const style = getComputedStyle(element);
       if (['auto', 'scroll'].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
         broken.push(`scrolls sideways: ${element.localName}.${element.className}`);
       }
-      // A text that ends in an ellipsis is cut on purpose: a one-line label.
-      const clips = style.overflowX === 'hidden' || style.overflowY === 'hidden';
-      if (clips && style.textOverflow !== 'ellipsis' && element.textContent?.trim()
+      const clips = style.overflowX === 'hidden' || style.overflowY === 'hidden' || style.textOverflow === 'ellipsis';
+      if (clips && element.textContent?.trim() && element.getClientRects().length > 0
         && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
         broken.push(`cut off: ${element.localName} "${element.textContent.trim().slice(0, 24)}"`);
+      }
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) broken.push(`word broken: "${word[0]}"`);
+        }
       }
     }
     return broken;

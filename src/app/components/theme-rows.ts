@@ -27,7 +27,7 @@ addIcons({ book, arrowForward });
       @for (theme of listeTheme(); track $index) {
         <ion-item button detail="false" (click)="themeTap.emit(theme)">
           <ion-icon name="book" slot="start" color="primary" aria-hidden="true"></ion-icon>
-          <ion-label class="ion-text-nowrap">{{ theme.libelle }}</ion-label>
+          <ion-label class="one-line">{{ theme.libelle }}</ion-label>
           <span slot="end" class="theme-arrow" aria-hidden="true"><ion-icon name="arrow-forward"></ion-icon></span>
         </ion-item>
       }
