@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { SetHeadersResponse } from '@fastify/static';
 import { resolve, sep } from 'node:path';
 
 /**
@@ -14,7 +14,7 @@ export const APP_FILE_HEADERS = {
 } as const;
 
 /** The static files' header hook: the app's files get the headers above; media served by the same plugin do not. */
-export function appFileHeaders(webDir: string): (res: ServerResponse, path: string) => void {
+export function appFileHeaders(webDir: string): (res: SetHeadersResponse, path: string) => void {
   const root = resolve(webDir) + sep;
   return (res, path) => {
     if (!resolve(path).startsWith(root)) return;
