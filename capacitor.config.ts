@@ -6,7 +6,10 @@ const config: CapacitorConfig = {
   webDir: 'www',
   plugins: {
     // The app's own splash hides the launch image once it has come in.
-    SplashScreen: { launchAutoHide: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff' },
+    // The title bars' teal. Android 15 and later draw the app under the status bar, and iOS
+    // always does: there the title bar's own colour shows through, and this setting is ignored.
+    StatusBar: { backgroundColor: '#0b6e4f' },
   },
 };
 

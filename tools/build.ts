@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PolicyError, writeSecurityPolicy } from './security-policy';
 import { writeServiceWorker } from './service-worker';
 
 const WEB_DIR = 'www';
@@ -34,10 +35,22 @@ for (const name of SETTINGS) {
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status === 0) {
+  writePolicy(WEB_DIR);
   hintEagerCompile(WEB_DIR);
   writeServiceWorker(WEB_DIR);
 }
 process.exit(result.status ?? 1);
+
+/** The content security policy, from the same settings as the app's addresses; before the worker lists the files. */
+function writePolicy(webDir: string): void {
+  try {
+    writeSecurityPolicy(webDir, { apiBase: process.env.URL_API_BASE, siteBase: process.env.URL_SITE_BASE });
+  } catch (error) {
+    if (!(error instanceof PolicyError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
 
 /**
  * Start-up runs most of the main bundle at once. This comment on its first line

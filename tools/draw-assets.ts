@@ -19,7 +19,7 @@ const SRC = join(ROOT, 'src');
 // Palette
 // ---------------------------------------------------------------------------
 
-const C = {
+export const C = {
   teal: '#0b6e4f',
   tealDark: '#084d38',
   tealDeep: '#063a2a',
@@ -193,7 +193,7 @@ function wordWidth(word: string, tracking: number): number {
  * A word drawn from GLYPHS, centred horizontally on `cx`, top of the capitals
  * at `top`, capitals `height` pixels tall.
  */
-function lettering(word: string, cx: number, top: number, height: number, fill: string, tracking = 16): string {
+export function lettering(word: string, cx: number, top: number, height: number, fill: string, tracking = 16): string {
   const s = height / 100;
   const left = cx - (wordWidth(word, tracking) * s) / 2;
   let x = 0;
@@ -215,7 +215,7 @@ function lettering(word: string, cx: number, top: number, height: number, fill: 
 // ring, an open book, and a crescent with a star rising above it.
 // ---------------------------------------------------------------------------
 
-interface EmblemOptions {
+export interface EmblemOptions {
   /** 'full' adds the fine inner ring and the lines of text on the pages. */
   detail: 'full' | 'simple';
   /** Prefix for gradient ids, so two emblems can share a document. */
@@ -288,7 +288,7 @@ function emblem({ detail, id = 'em' }: EmblemOptions): string {
 }
 
 /** Places the 200×200 emblem so that it is `size` wide at (x, y). */
-function placeEmblem(x: number, y: number, size: number, opts: EmblemOptions): string {
+export function placeEmblem(x: number, y: number, size: number, opts: EmblemOptions): string {
   return `<g transform="translate(${n(x)},${n(y)}) scale(${n4(size / 200)})">${emblem(opts)}</g>`;
 }
 
@@ -296,7 +296,7 @@ function placeEmblem(x: number, y: number, size: number, opts: EmblemOptions): s
 // Rendering
 // ---------------------------------------------------------------------------
 
-function svgDoc(width: number, height: number, body: string): string {
+export function svgDoc(width: number, height: number, body: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
     `viewBox="0 0 ${width} ${height}">${body}</svg>`
@@ -605,4 +605,5 @@ function main(): void {
   }
 }
 
-main();
+// The phone projects' pictures (tools/draw-native-assets.ts) import the drawings from here.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

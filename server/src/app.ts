@@ -5,6 +5,7 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyServerOpti
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { ApiError } from './api-error';
+import { appFileHeaders } from './app-file-headers';
 import { AcademyDb } from './db';
 import { parseFormBody } from './form-fields';
 import { ensureMedia } from './media';
@@ -103,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serve: hasWebApp,
     prefix: '/',
     wildcard: true,
+    setHeaders: appFileHeaders(options.webDir),
   });
 
   registerAccountRoutes(app, { db, outboxDir: options.outboxDir });

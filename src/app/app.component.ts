@@ -7,6 +7,7 @@ import { StatusBarService } from '../platform/status-bar';
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
 import { PreferenceServiceProvider } from '../services/preference-service/preference-service';
 import { AddressBar } from './navigation/address-bar';
+import { BackNavigation } from './navigation/back-navigation';
 import { ModalController } from './modal-controller';
 import { AlertController, prefetchOverlays } from './overlay-controllers';
 import { NavStackDirective } from './navigation/nav-stack';
@@ -33,6 +34,7 @@ export class MyApp {
   private readonly address = inject(AddressBar);
   private readonly register = inject(ScreenRegister);
   private readonly serviceWorker = inject(AppServiceWorker);
+  private readonly backNavigation = inject(BackNavigation);
 
   @ViewChild(NavStackDirective, { static: true }) private rootStack!: NavStackDirective;
 
@@ -66,6 +68,7 @@ export class MyApp {
 
     this.network.onConnectionLost(() => void this.presentConnectionLost());
     this.network.onConnectionBack(() => console.log('you are online'));
+    this.backNavigation.start();
     this.serviceWorker.register();
   }
 

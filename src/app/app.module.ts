@@ -26,6 +26,9 @@ registerLocaleData(localeFr, 'fr-FR');
       modalEnter: modalSlideIn,
       modalLeave: modalSlideOut,
       useSetInputAPI: true,
+      // The phone's back button is the app's own (navigation/back-navigation.ts): the
+      // framework's would close overlays as well, so that one press did two things.
+      hardwareBackButton: false,
     }),
     { provide: LOCALE_ID, useValue: 'fr-FR' },
   ],

@@ -2,8 +2,9 @@ import { Injectable } from '@angular/core';
 import { isNativeShell } from './shell';
 
 /**
- * The shell's launch screen, shown before the app has booted. On a phone it is
- * the native launch image; in a browser the #launch-screen element of index.html.
+ * The shell's launch screen, shown before the app has booted: the
+ * #launch-screen element of index.html, and on a phone the native launch
+ * image before it.
  */
 @Injectable({ providedIn: 'root' })
 export class LaunchScreen {
@@ -14,8 +15,8 @@ export class LaunchScreen {
       import('@capacitor/splash-screen')
         .then(({ SplashScreen }) => SplashScreen.hide())
         .catch((err: unknown) => console.debug('launch screen', err));
-      return;
     }
+    // The shell loads index.html too: its element would cover the app once the native image is gone.
     document.getElementById(LaunchScreen.ELEMENT_ID)?.classList.add('hidden');
   }
 }

@@ -42,6 +42,7 @@ describe('VideoPlayer (browser)', () => {
     ['the video ends', () => video().dispatchEvent(new Event('ended')), [1, 0]],
     ['the student closes it', () => overlay()!.querySelector<HTMLElement>('button[aria-label="Fermer la vidéo"]')!.click(), [1, 0]],
     ['the file cannot be played', () => video().dispatchEvent(new Event('error')), [0, 1]],
+    ['the back button closes it', () => TestBed.inject(VideoPlayer).closeVideo(), [1, 0]],
   ])('gives the screen back, calling one callback once, when %s', (_case, happen, calls) => {
     play();
     const v = video();
@@ -50,6 +51,7 @@ describe('VideoPlayer (browser)', () => {
     v.dispatchEvent(new Event('error'));
 
     expect(overlay()).toBeNull();
+    expect(TestBed.inject(VideoPlayer).isOpen).toBe(false);
     expect(v.hasAttribute('src')).toBe(false);
     expect([success.mock.calls.length, failure.mock.calls.length]).toEqual(calls);
   });

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { ScreenOrientationLock } from './screen-orientation';
 
 export interface VideoPlayerOptions {
   orientation: 'landscape' | 'portrait';
@@ -21,6 +22,9 @@ type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) =>
 @Injectable({ providedIn: 'root' })
 export class VideoPlayer {
   private readonly document = inject(DOCUMENT);
+  private readonly orientation = inject(ScreenOrientationLock);
+  /** Closes the player in view as its close button does; none is open when unset. */
+  private closeOpen: (() => void) | undefined;
 
   static readonly LIBELLE_LECTEUR = 'Lecteur vidéo';
   static readonly LIBELLE_FERMER = 'Fermer la vidéo';
@@ -63,6 +67,8 @@ export class VideoPlayer {
     const finish = (failed: boolean, error?: unknown) => {
       if (settled) return;
       settled = true;
+      this.closeOpen = undefined;
+      this.orientation.lock(ScreenOrientationLock.DEFAULT);
       video.pause();
       // Without a source the element stops streaming at once.
       video.removeAttribute('src');
@@ -75,6 +81,7 @@ export class VideoPlayer {
     video.addEventListener('ended', () => finish(false));
     video.addEventListener('error', () => finish(true, video.error));
     close.addEventListener('click', () => finish(false));
+    this.closeOpen = () => finish(false);
 
     container.append(video, close);
     doc.body.append(container);
@@ -82,7 +89,18 @@ export class VideoPlayer {
     // A refused start leaves the controls to the student; a file that cannot
     // be played is reported by the element's error event, not here.
     video.play().catch((err: unknown) => console.debug('video not started', err));
+    // The shell turns the screen itself; a browser only from full screen.
+    this.orientation.lock(options.orientation);
     void this.enterFullScreen(container, options.orientation);
+  }
+
+  get isOpen(): boolean {
+    return this.closeOpen !== undefined;
+  }
+
+  /** Closes the player in view as its "Fermer la vidéo" does: the screen comes back, the success callback runs. */
+  closeVideo(): void {
+    this.closeOpen?.();
   }
 
   private async enterFullScreen(container: HTMLElement, orientation: VideoPlayerOptions['orientation']): Promise<void> {

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { ScreenRegister, type ScreenEntry, type StackName } from './screen-register';
 
-/** What the address bar needs of a stack. */
+/** What the address bar, and the back button through it, need of a stack. */
 export interface TrackedStack {
   readonly name: StackName;
   topScreen(): Promise<string | undefined>;
+  length(): Promise<number>;
+  pop(): Promise<void>;
 }
 
 /**
@@ -49,6 +51,13 @@ export class AddressBar {
 
   stackChanged(stack: TrackedStack): void {
     if (stack.name === 'root' || stack.name === this.selectedTab) void this.show(stack);
+  }
+
+  /** The stack in view: the root stack, or the selected tab's while the tab bar is on top of it. */
+  async visibleStack(): Promise<TrackedStack | undefined> {
+    const root = this.stacks.get('root');
+    if (!root) return undefined;
+    return (await root.topScreen()) === 'TabsPage' ? this.stacks.get(this.selectedTab) : root;
   }
 
   private async show(stack: TrackedStack | undefined): Promise<void> {

@@ -1,0 +1,5 @@
+package sn.vorela.etudiant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
