@@ -11,10 +11,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { freePort } from './dev-server';
 import { goal, median, ms } from './figures';
 
 const ROOT = resolve(process.env.BENCH_SERVER_ROOT ?? '.');
@@ -26,16 +26,6 @@ const RANGE = 32 * 1024;
 const P99_GOAL_MS = 50;
 const DOCUMENT = '/uploads/cours/cours-300-pages.pdf';
 const EMAIL = 'etudiant@vorela.test';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-    probe.on('error', fail);
-  });
-}
 
 interface Reply {
   status: number;
