@@ -23,7 +23,8 @@ export function limitBodyTime(app: FastifyInstance, timeoutMs: number): void {
         return;
       }
       if (reply.sent) {
-        // Answered without its body (a refusal from an earlier hook): nothing more to say.
+        // Answered without its body (too large, of another type, refused by a hook): the rest
+        // would be read only to be thrown away.
         request.raw.socket.destroy();
         return;
       }
@@ -31,9 +32,8 @@ export function limitBodyTime(app: FastifyInstance, timeoutMs: number): void {
       payload.unpipe(body);
       body.destroy(new ApiError(408, message));
     }, timeoutMs);
-    const done = () => clearTimeout(timer);
-    body.once('end', done);
-    reply.raw.once('close', done);
+    timer.unref();
+    body.once('end', () => clearTimeout(timer));
     return payload.pipe(body);
   });
 }
