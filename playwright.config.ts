@@ -49,6 +49,9 @@ export default defineConfig({
       MEDIA_DIR: '.e2e-data/media',
       OUTBOX_DIR: E2E_OUTBOX,
       WEB_DIR: 'www',
+      // Every test signs in from 127.0.0.1, most of them as the demo student, many at once.
+      RATE_LIMIT_ADDRESS: '100000',
+      RATE_LIMIT_EMAIL: '100000',
     },
   },
 });

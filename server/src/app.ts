@@ -6,14 +6,20 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { ApiError } from './api-error';
 import { appFileHeaders } from './app-file-headers';
+import { AttemptLimits, registerAttemptLimits } from './attempt-limits';
+import { limitBodyTime } from './body-time-limit';
 import { AcademyDb } from './db';
 import { parseFormBody } from './form-fields';
 import { ensureMedia } from './media';
+import { isRefusedMethod, refuseClientError, refuseMethod, refuseStrangeMethods } from './method-refusals';
+import { Passwords } from './password';
 import { registerAccountRoutes } from './routes/account';
 import { registerCourseRoutes } from './routes/courses';
 import { registerMediaLibraryRoutes } from './routes/media-library';
 import { registerUploadRoutes } from './routes/uploads';
+import { ScryptCost } from './scrypt-pool';
 import { seedIfEmpty, syncGeneratedCourses } from './seed';
+import { explainStartupFailure } from './startup-failure';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -29,12 +35,19 @@ export interface ServerOptions {
   corsOrigins: string[];
   /** Size of the generated catalogue added to the seeded courses. */
   seedCourses: number;
+  /** scrypt cost of new hashes; lower than the default only in tests. */
+  passwordCost: ScryptCost;
+  /** Sign-in, sign-up, password reset and profile update, each per minute. */
+  attemptLimits: AttemptLimits;
+  /** How long a request body may take to arrive. */
+  bodyTimeoutMs: number;
   logger?: FastifyServerOptions['logger'];
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     academy: AcademyDb;
+    passwords: Passwords;
   }
 }
 
@@ -51,15 +64,18 @@ function frameworkMessage(error: FastifyError): string {
 
 /** The whole server, ready for `inject` or `listen`: database opened and seeded, media made. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  await mkdir(options.outboxDir, { recursive: true });
-  await ensureMedia(options.mediaDir);
-  const db = AcademyDb.open(options.dbPath);
+  const passwords = new Passwords(options.passwordCost);
+  let db: AcademyDb | undefined;
   try {
-    await seedIfEmpty(db, { email: options.demoEmail, password: options.demoPassword });
+    await mkdir(options.outboxDir, { recursive: true });
+    await ensureMedia(options.mediaDir);
+    db = AcademyDb.open(options.dbPath);
+    await seedIfEmpty(db, { email: options.demoEmail, password: options.demoPassword }, passwords);
     syncGeneratedCourses(db, options.seedCourses);
   } catch (error) {
-    db.close();
-    throw error;
+    db?.close();
+    await passwords.close();
+    throw explainStartupFailure(error, options.dbPath);
   }
 
   const app = Fastify({
@@ -69,9 +85,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ message: 'Adresse de requête invalide.' });
     },
+    clientErrorHandler: refuseClientError,
   });
   app.decorate('academy', db);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('passwords', passwords);
+  app.addHook('onClose', async () => {
+    db.close();
+    await passwords.close();
+  });
 
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
     if (error instanceof ApiError) {
@@ -84,8 +105,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Erreur interne du serveur, veuillez réessayer plus tard.' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Ressource introuvable.' }));
+  app.setNotFoundHandler((request, reply) =>
+    isRefusedMethod(request.method) ? refuseMethod(reply) : reply.code(404).send({ message: 'Ressource introuvable.' }),
+  );
 
+  refuseStrangeMethods(app);
+  limitBodyTime(app, options.bodyTimeoutMs);
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -107,7 +132,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     setHeaders: appFileHeaders(options.webDir),
   });
 
-  registerAccountRoutes(app, { db, outboxDir: options.outboxDir });
+  const limitAttempts = await registerAttemptLimits(app, options.attemptLimits);
+  registerAccountRoutes(app, { db, passwords, outboxDir: options.outboxDir, limitAttempts });
   registerCourseRoutes(app, db);
   registerMediaLibraryRoutes(app, db);
   registerUploadRoutes(app, options.mediaDir);

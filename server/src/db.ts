@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { PAYS_COUNT } from './pays';
+import { DamagedDatabase } from './startup-failure';
 
 export interface StudentRow {
   id: number;
@@ -148,14 +149,26 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 export class AcademyDb {
   private constructor(private readonly sqlite: Database.Database) {}
 
-  /** `path` is a file name, or ":memory:" for a database that lives as long as the server. */
+  /**
+   * `path` is a file name, or ":memory:" for a database that lives as long as the server. A file
+   * is checked whole first (a few milliseconds for the demo's size), so that a damaged one stops
+   * the start rather than failing some later request.
+   */
   static open(path: string): AcademyDb {
     const sqlite = new Database(path);
-    if (path !== ':memory:') {
-      sqlite.pragma('journal_mode = WAL');
+    try {
+      if (path !== ':memory:') {
+        sqlite.pragma('journal_mode = WAL');
+        if (sqlite.pragma('quick_check', { simple: true }) !== 'ok') {
+          throw new DamagedDatabase(`quick_check failed: ${path}`);
+        }
+      }
+      sqlite.pragma('foreign_keys = ON');
+      sqlite.exec(SCHEMA);
+    } catch (error) {
+      sqlite.close();
+      throw error;
     }
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.exec(SCHEMA);
     return new AcademyDb(sqlite);
   }
 
@@ -202,6 +215,11 @@ export class AcademyDb {
 
   setPasswordHash(studentId: number, hash: string): void {
     this.sqlite.prepare('UPDATE etudiant SET mdp_hash = ? WHERE id = ?').run(hash, studentId);
+  }
+
+  /** Sets `hash` only while `previous` is still the stored one, so that no newer password is undone. */
+  replacePasswordHash(studentId: number, previous: string, hash: string): void {
+    this.sqlite.prepare('UPDATE etudiant SET mdp_hash = ? WHERE id = ? AND mdp_hash = ?').run(hash, studentId, previous);
   }
 
   setCountry(studentId: number, idPays: number): void {

@@ -1,13 +1,17 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
-import { verifyPassword } from './password';
 import { SettingsError, readSettings } from './settings';
+import { StartupFailure, explainStartupFailure } from './startup-failure';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2));
   if (settings.dbPath !== ':memory:') {
-    mkdirSync(dirname(settings.dbPath), { recursive: true });
+    try {
+      mkdirSync(dirname(settings.dbPath), { recursive: true });
+    } catch (error) {
+      throw explainStartupFailure(error, settings.dbPath);
+    }
   }
   const app = await buildServer({
     ...settings,
@@ -23,7 +27,7 @@ async function main(): Promise<void> {
   // The seed runs only on an empty database, so a changed setting or a profile edit can make the
   // printed password wrong: say so rather than let it fail at sign-in.
   const demo = app.academy.findStudent(settings.demoEmail);
-  if (!demo || !(await verifyPassword(settings.demoPassword, demo.mdp_hash))) {
+  if (!demo || !(await app.passwords.verify(settings.demoPassword, demo.mdp_hash))) {
     console.log(
       `  Attention : ce compte n'existe pas dans ${settings.dbPath} ou son mot de passe a changé ; ` +
         'supprimez la base pour la recréer.',
@@ -44,6 +48,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Réglage invalide : ${error.message}` : error);
+  if (error instanceof SettingsError) {
+    console.error(`Réglage invalide : ${error.message}`);
+  } else {
+    console.error(error instanceof StartupFailure ? error.message : error);
+  }
   process.exit(1);
 });

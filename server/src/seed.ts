@@ -1,6 +1,6 @@
 import { AcademyDb, NewCours } from './db';
 import { COURS_300_PAGES, COURS_ENDOMMAGE, COURS_UNE_PAGE, LECONS, PORTRAITS, TONES, VIDEOS } from './media';
-import { hashPassword } from './password';
+import { Passwords } from './password';
 
 // The development catalogue: what a newcomer sees first, so it reads as a real academy's. Among
 // ordinary content it holds on purpose the cases the app must survive: very long labels, an empty
@@ -119,13 +119,13 @@ export interface DemoAccount {
   password: string;
 }
 
-async function seedStudents(db: AcademyDb, demo: DemoAccount): Promise<void> {
+async function seedStudents(db: AcademyDb, demo: DemoAccount, passwords: Passwords): Promise<void> {
   const students = [
     { nom: 'Sarr', prenom: 'Aïssatou', email: demo.email, date_naissance: '2000-03-05', sexe: 2, id_pays: 193 },
     ...ETUDIANTS,
   ];
   for (const student of students) {
-    db.insertStudent({ ...student, mdp_hash: await hashPassword(demo.password) });
+    db.insertStudent({ ...student, mdp_hash: await passwords.hash(demo.password) });
   }
 }
 
@@ -226,11 +226,11 @@ function seedReciters(db: AcademyDb): void {
 }
 
 /** Fills an empty database; a database that holds anything is left as it is. */
-export async function seedIfEmpty(db: AcademyDb, demo: DemoAccount): Promise<void> {
+export async function seedIfEmpty(db: AcademyDb, demo: DemoAccount, passwords: Passwords): Promise<void> {
   if (!db.isEmpty()) {
     return;
   }
-  await seedStudents(db, demo);
+  await seedStudents(db, demo, passwords);
   db.transaction(() => {
     seedCourses(db);
     seedVideos(db);

@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ServerOptions } from './app';
+import { STRONG_COST } from './password';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -28,9 +29,9 @@ function pathSetting(value: string | undefined, fallback: string): string {
   return isAbsolute(value) ? value : resolve(value);
 }
 
-function wholeNumber(value: string, name: string, max: number): number {
-  if (!/^\d+$/.test(value) || Number(value) > max) {
-    throw new SettingsError(`${name} doit être un nombre entier de 0 à ${max} (reçu : « ${value} »).`);
+function wholeNumber(value: string, name: string, max: number, min = 0): number {
+  if (!/^\d+$/.test(value) || Number(value) > max || Number(value) < min) {
+    throw new SettingsError(`${name} doit être un nombre entier de ${min} à ${max} (reçu : « ${value} »).`);
   }
   return Number(value);
 }
@@ -63,5 +64,16 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
           .filter(Boolean)
       : DEFAULT_CORS_ORIGINS,
     seedCourses: wholeNumber(seedCourses, 'Le nombre de cours générés', 1_000_000),
+    // log2 of scrypt's N. Below the default only to speed up tests: every hash it writes is
+    // replaced at the next sign-in under the default.
+    passwordCost: {
+      ...STRONG_COST,
+      N: 2 ** wholeNumber(env.PASSWORD_COST || String(Math.log2(STRONG_COST.N)), 'PASSWORD_COST', 20, 10),
+    },
+    attemptLimits: {
+      perAddress: wholeNumber(env.RATE_LIMIT_ADDRESS || '30', 'RATE_LIMIT_ADDRESS', 1_000_000, 1),
+      perEmail: wholeNumber(env.RATE_LIMIT_EMAIL || '5', 'RATE_LIMIT_EMAIL', 1_000_000, 1),
+    },
+    bodyTimeoutMs: wholeNumber(env.BODY_TIMEOUT_MS || '10000', 'BODY_TIMEOUT_MS', 600_000, 100),
   };
 }

@@ -2,7 +2,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, TestServer, b64, startTestServer } from './test-server';
+import { Passwords } from '../src/password';
+import { DEMO, TEST_PASSWORD_COST, TestServer, b64, startTestServer } from './test-server';
 
 let server: TestServer;
 const logLines: string[] = [];
@@ -17,7 +18,13 @@ beforeAll(async () => {
   });
   server = await startTestServer({ logger: { level: 'trace', stream } });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await older.close();
+});
+
+/** Hashes as the server made them before N=2^17 (another cost than the tests' current one). */
+const older = new Passwords({ N: 2 ** 14, r: 8, p: 1 });
 
 const SIGNUP = {
   nom: 'Ndour',
@@ -75,6 +82,40 @@ describe('/doug (sign-in, fields as typed)', () => {
     const reply = await server.post('/doug', fields);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message });
+  });
+});
+
+describe('/doug with a hash of another cost', () => {
+  const CURRENT = `scrypt$${TEST_PASSWORD_COST.N}$8$1$`;
+
+  async function olderAccount(password: string): Promise<string> {
+    const email = await newAccount();
+    const student = server.app.academy.findStudent(email)!;
+    server.app.academy.setPasswordHash(student.id, await older.hash(password));
+    return email;
+  }
+  const storedHash = (email: string) => server.app.academy.findStudent(email)!.mdp_hash;
+
+  it('signs in with it and replaces it at the current cost, only once the password is right', async () => {
+    const email = await olderAccount('ancien-é');
+    const before = storedHash(email);
+    expect((await server.post('/doug', { email, mdp: 'faux' })).statusCode).toBe(401);
+    expect(storedHash(email)).toBe(before);
+
+    expect((await server.post('/doug', { email, mdp: 'ancien-é' })).statusCode).toBe(200);
+    expect(storedHash(email)).toMatch(new RegExp(`^${CURRENT.replaceAll('$', '\\$')}`));
+    expect((await server.post('/doug', { email, mdp: 'ancien-é' })).statusCode).toBe(200);
+  });
+
+  it('does not undo a password changed while the sign-in was re-hashing', async () => {
+    const email = await olderAccount('ancien');
+    const [signIn, update] = await Promise.all([
+      server.post('/doug', { email, mdp: 'ancien' }),
+      server.post('/yessal', { email: b64(email), mdp: b64('nouveau'), pays: b64('75') }),
+    ]);
+    expect([signIn.statusCode, update.statusCode]).toEqual([200, 200]);
+    expect((await server.post('/doug', { email, mdp: 'nouveau' })).statusCode).toBe(200);
+    expect((await server.post('/doug', { email, mdp: 'ancien' })).statusCode).toBe(401);
   });
 });
 

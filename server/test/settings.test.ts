@@ -17,6 +17,9 @@ describe('readSettings', () => {
       demoPassword: 'vorela2026',
       corsOrigins: DEFAULT_CORS_ORIGINS,
       seedCourses: 0,
+      passwordCost: { N: 2 ** 17, r: 8, p: 1 },
+      attemptLimits: { perAddress: 30, perEmail: 5 },
+      bodyTimeoutMs: 10_000,
     });
   });
 
@@ -30,6 +33,10 @@ describe('readSettings', () => {
         CORS_ORIGINS: ' http://a.test , http://b.test,',
         SEED_COURSES: '5000',
         DEMO_PASSWORD: 'autre',
+        PASSWORD_COST: '12',
+        RATE_LIMIT_ADDRESS: '1000',
+        RATE_LIMIT_EMAIL: '200',
+        BODY_TIMEOUT_MS: '500',
       },
       [],
     );
@@ -41,6 +48,9 @@ describe('readSettings', () => {
       corsOrigins: ['http://a.test', 'http://b.test'],
       seedCourses: 5000,
       demoPassword: 'autre',
+      passwordCost: { N: 4096, r: 8, p: 1 },
+      attemptLimits: { perAddress: 1000, perEmail: 200 },
+      bodyTimeoutMs: 500,
     });
   });
 
@@ -54,6 +64,11 @@ describe('readSettings', () => {
     [{ SEED_COURSES: '-1' }, []],
     [{}, ['--courses']],
     [{}, ['--courses', 'beaucoup']],
+    [{ RATE_LIMIT_EMAIL: '0' }, []],
+    [{ RATE_LIMIT_ADDRESS: 'illimité' }, []],
+    [{ PASSWORD_COST: '9' }, []],
+    [{ PASSWORD_COST: '131072' }, []],
+    [{ BODY_TIMEOUT_MS: '0' }, []],
   ])('refuses %o %o', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow(SettingsError);
   });

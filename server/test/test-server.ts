@@ -6,6 +6,8 @@ import { buildServer, ServerOptions } from '../src/app';
 
 export const DEMO = { email: 'etudiant@vorela.test', password: 'mot-de-passe-des-tests' };
 export const ALLOWED_ORIGIN = 'http://localhost:8100';
+/** Cheap hashes, so that the many accounts of the tests cost little; the default is tested apart. */
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -39,6 +41,10 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     demoPassword: DEMO.password,
     corsOrigins: [ALLOWED_ORIGIN],
     seedCourses: 0,
+    passwordCost: TEST_PASSWORD_COST,
+    // Far above what the tests send: the limits themselves are tested with their own low ones.
+    attemptLimits: { perAddress: 10_000, perEmail: 10_000 },
+    bodyTimeoutMs: 10_000,
     ...overrides,
   };
   const app = await buildServer(options);

@@ -1,10 +1,11 @@
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import { ApiError } from '../api-error';
+import { EmailOf, base64Email, plainEmail } from '../attempt-limits';
 import { AcademyDb } from '../db';
 import { base64Field, filledField, plainField } from '../form-fields';
 import { writeMail } from '../outbox';
 import { PAYS_COUNT } from '../pays';
-import { hashPassword, temporaryPassword, verifyPassword } from '../password';
+import { Passwords, temporaryPassword } from '../password';
 import { studentByEmail, toStudentRecord } from '../student-record';
 
 const NAME_MAX = 100;
@@ -75,22 +76,32 @@ function countryId(value: string): number {
 
 export interface AccountContext {
   db: AcademyDb;
+  passwords: Passwords;
   outboxDir: string;
+  /** The throttling of an endpoint whose e-mail field `emailOf` reads. */
+  limitAttempts: (emailOf: EmailOf) => RouteShorthandOptions;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, { db, outboxDir }: AccountContext): void {
-  // Sign-in: both fields exactly as typed (not trimmed).
-  app.post('/doug', async (request) => {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  { db, passwords, outboxDir, limitAttempts }: AccountContext,
+): void {
+  // Sign-in: both fields exactly as typed (not trimmed). A hash made at an older cost is made
+  // again at today's while the typed password is at hand.
+  app.post('/doug', limitAttempts(plainEmail), async (request) => {
     const address = filledField(request.body, 'email');
     const password = filledField(request.body, 'mdp');
     const student = studentByEmail(db, address);
-    if (!(await verifyPassword(password, student.mdp_hash))) {
+    if (!(await passwords.verify(password, student.mdp_hash))) {
       throw new ApiError(401, 'Mot de passe incorrect.');
+    }
+    if (!passwords.isCurrent(student.mdp_hash)) {
+      db.replacePasswordHash(student.id, student.mdp_hash, await passwords.hash(password));
     }
     return toStudentRecord(student);
   });
 
-  app.post('/bindou', async (request, reply) => {
+  app.post('/bindou', limitAttempts(plainEmail), async (request, reply) => {
     const { body } = request;
     const student = {
       nom: name(plainField(body, 'nom'), 'Le nom'),
@@ -102,7 +113,7 @@ export function registerAccountRoutes(app: FastifyInstance, { db, outboxDir }: A
       id_pays: countryId(plainField(body, 'pays')),
     };
     const { mdp, ...identity } = student;
-    const id = db.insertStudent({ ...identity, mdp_hash: await hashPassword(mdp) });
+    const id = db.insertStudent({ ...identity, mdp_hash: await passwords.hash(mdp) });
     if (id === null) {
       throw new ApiError(409, 'Un compte existe déjà avec cette adresse e-mail.');
     }
@@ -111,14 +122,14 @@ export function registerAccountRoutes(app: FastifyInstance, { db, outboxDir }: A
 
   // The mail is written before the password changes: when it cannot be written, the student keeps
   // the password that still works.
-  app.post('/forget', async (request) => {
+  app.post('/forget', limitAttempts(base64Email), async (request) => {
     const address = base64Field(request.body, 'email');
     if (address === '') {
       throw new ApiError(400, 'Champ « email » vide.');
     }
     const student = studentByEmail(db, address);
     const password = temporaryPassword();
-    const hash = await hashPassword(password);
+    const hash = await passwords.hash(password);
     await writeMail(outboxDir, {
       to: student.email,
       subject: 'Votre mot de passe temporaire VORELA',
@@ -141,13 +152,13 @@ export function registerAccountRoutes(app: FastifyInstance, { db, outboxDir }: A
 
   // Profile update. An empty password text keeps the current password; the country is always set.
   // Like every request of this protocol, it is trusted on the address alone.
-  app.post('/yessal', async (request) => {
+  app.post('/yessal', limitAttempts(base64Email), async (request) => {
     const { body } = request;
     const address = base64Field(body, 'email');
     const password = base64Field(body, 'mdp');
     const country = countryId(base64Field(body, 'pays'));
     const student = studentByEmail(db, address);
-    const hash = password === '' ? null : await hashPassword(newPassword(password));
+    const hash = password === '' ? null : await passwords.hash(newPassword(password));
     db.transaction(() => {
       if (hash !== null) {
         db.setPasswordHash(student.id, hash);

@@ -1,0 +1,81 @@
+import { randomBytes, scryptSync } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Passwords, STRONG_COST } from '../src/password';
+import { ScryptPool } from '../src/scrypt-pool';
+
+const pool = new ScryptPool(2);
+afterAll(() => pool.close());
+
+describe('Passwords', () => {
+  it('hashes at N=2^17, r=8, p=1 by default, with the cost written in the hash', async () => {
+    const passwords = new Passwords(STRONG_COST, pool);
+    const stored = await passwords.hash('vorela2026');
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+    expect(await passwords.verify('vorela2026', stored)).toBe(true);
+    expect(passwords.isCurrent(stored)).toBe(true);
+  });
+
+  it('checks a hash made at an older cost, and says it is not current', async () => {
+    const older = await new Passwords({ N: 2 ** 9, r: 8, p: 1 }, pool).hash('café');
+    const passwords = new Passwords({ N: 2 ** 10, r: 8, p: 1 }, pool);
+    expect(await passwords.verify('café', older)).toBe(true);
+    expect(await passwords.verify('cafe', older)).toBe(false);
+    expect(passwords.isCurrent(older)).toBe(false);
+  });
+
+  it('compares the NFC form, so that an é typed as e + accent matches', async () => {
+    const passwords = new Passwords({ N: 2 ** 10, r: 8, p: 1 }, pool);
+    expect(await passwords.verify('cafe\u0301', await passwords.hash('café'))).toBe(true);
+  });
+
+  const key = randomBytes(32).toString('base64');
+  const salt = randomBytes(16).toString('base64');
+  it.each([
+    ['an empty text', ''],
+    ['another scheme', `bcrypt$1024$8$1$${salt}$${key}`],
+    ['a missing part', `scrypt$1024$8$1$${key}`],
+    ['an N that is no power of two', `scrypt$1000$8$1$${salt}$${key}`],
+    ['an N asking for gigabytes', `scrypt$${2 ** 24}$8$1$${salt}$${key}`],
+    ['a negative r', `scrypt$1024$-8$1$${salt}$${key}`],
+    ['an empty key', `scrypt$1024$8$1$${salt}$`],
+  ])('never matches %s', async (_case, stored) => {
+    expect(await new Passwords(STRONG_COST, pool).verify('x', stored)).toBe(false);
+  });
+});
+
+describe('ScryptPool', () => {
+  it('derives the key scrypt derives', async () => {
+    const salt = randomBytes(16);
+    const cost = { N: 2 ** 10, r: 8, p: 2 };
+    expect(await pool.derive('mot de passe', salt, 32, cost)).toEqual(scryptSync('mot de passe', salt, 32, cost));
+  });
+
+  it('leaves libuv threads free: a file read asked for behind a queue of hashes comes back first', async () => {
+    const order: string[] = [];
+    const cost = { N: 2 ** 14, r: 8, p: 1 };
+    const hashes = Array.from({ length: 6 }, () =>
+      pool.derive('x', randomBytes(16), 32, cost).then(() => order.push('hash')),
+    );
+    await stat(__filename).then(() => order.push('stat'));
+    await Promise.all(hashes);
+    expect(order[0]).toBe('stat');
+  });
+
+  it('rejects a cost scrypt refuses, and keeps working after it', async () => {
+    await expect(pool.derive('x', randomBytes(16), 32, { N: 3, r: 8, p: 1 })).rejects.toThrow();
+    expect(await pool.derive('x', Buffer.alloc(16), 32, { N: 16, r: 1, p: 1 })).toHaveLength(32);
+  });
+
+  it('rejects what is waiting when it closes, and anything asked afterwards', async () => {
+    const closing = new ScryptPool(1);
+    const jobs = Promise.allSettled(
+      [1, 2, 3].map(() => closing.derive('x', randomBytes(16), 32, { N: 2 ** 14, r: 8, p: 1 })),
+    );
+    await closing.close();
+    expect((await jobs).map((job) => job.status === 'rejected' && String(job.reason))).toEqual(
+      Array(3).fill('Error: scrypt pool closed'),
+    );
+    await expect(closing.derive('x', randomBytes(16), 32, { N: 16, r: 1, p: 1 })).rejects.toThrow('closed');
+  });
+});
