@@ -17,14 +17,9 @@ import { BottomToast } from '../../app/bottom-toast';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import type { Recitateur } from '../liste-recitateurs/liste-recitateurs';
+import type { CategorieRecitateur } from '../../services/auth-service/media-records';
 
 addIcons({ folder });
-
-export interface CategorieRecitateur {
-  libelle: string;
-  recitateurs: Recitateur[] | null;
-}
 
 /** The reciter categories; the one reply carries every category's reciters and their tracks. */
 @Component({

@@ -18,14 +18,9 @@ import { BottomToast } from '../../app/bottom-toast';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import type { Video } from '../liste-video-by-categorie/liste-video-by-categorie';
+import type { CategorieVideo } from '../../services/auth-service/media-records';
 
 addIcons({ folder });
-
-export interface CategorieVideo {
-  libelle: string;
-  videos: Video[] | null;
-}
 
 /** The video categories with the number of videos in each; the one reply carries every category's videos. */
 @Component({

@@ -11,8 +11,7 @@ import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import type { Cours } from '../../services/auth-service/cours-records';
-import type { Mois } from '../principale/principale';
+import type { Cours, Mois } from '../../services/auth-service/cours-records';
 
 /** The courses of one month and theme. */
 @Component({

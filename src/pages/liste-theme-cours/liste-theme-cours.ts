@@ -10,8 +10,7 @@ import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { ThemeRows } from '../../app/components/theme-rows';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import type { Theme } from '../../services/auth-service/cours-records';
-import type { Mois } from '../principale/principale';
+import type { Mois, Theme } from '../../services/auth-service/cours-records';
 
 /**
  * The themes offered under a month. The request names no month: the themes are
