@@ -17,7 +17,8 @@ export class ScreenFakes {
   readonly requests: { fields: Record<string, unknown>; action: string }[] = [];
   private pending: { resolve: (reply: unknown) => void; reject: (failure: FailureValue) => void }[] = [];
 
-  readonly email = 'awa.ndiaye+test@vorela.test';
+  /** The stored record's address; a test may change it, as a sign-in on another tab would. */
+  email = 'awa.ndiaye+test@vorela.test';
 
   readonly nav: NavStack = fakeNavStack(this.log);
 
