@@ -66,11 +66,12 @@ export class ListeCategorieVideoPage implements OnInit {
   }
 
   openCategorie(categorie: CategorieVideo): void {
-    if (this.nombreVideos(categorie) < 1) {
+    const videos = categorie.videos ?? [];
+    if (videos.length < 1) {
       void this.presentToast(ListeCategorieVideoPage.MESSAGE_CATEGORIE_VIDE);
       return;
     }
-    void this.nav.push('ListeVideoByCategoriePage', { videos: categorie.videos });
+    void this.nav.push('ListeVideoByCategoriePage', { videos });
   }
 
   presentAlert(failure: FailureValue): Promise<void> {
