@@ -44,6 +44,9 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
 
   readonly appStack = input.required<StackName>();
 
+  /** The push under way, from the call until its screen is in place. */
+  private pushing: Promise<void> | undefined;
+
   get name(): StackName {
     return this.appStack();
   }
@@ -56,8 +59,18 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
     this.address.removeStack(this);
   }
 
-  async push<N extends ScreenName>(screen: N, ...[params, options]: NavArgs<N>): Promise<void> {
-    await this.nav.push(await this.register.load(screen), params, options);
+  /**
+   * A push asked for while another is under way is refused, and its caller
+   * waits for the one under way: until the new screen has covered the old,
+   * a second tap on the same row (or on another) would stack a second screen.
+   */
+  push<N extends ScreenName>(screen: N, ...[params, options]: NavArgs<N>): Promise<void> {
+    if (this.pushing) return this.pushing;
+    const pushing = (async () => {
+      await this.nav.push(await this.register.load(screen), params, options);
+    })().finally(() => (this.pushing = undefined));
+    this.pushing = pushing;
+    return pushing;
   }
 
   async pop(): Promise<void> {
