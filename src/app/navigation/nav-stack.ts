@@ -17,7 +17,10 @@ export type NavArgs<N extends ScreenName> = NeedsParams<N> extends true
  */
 export abstract class NavStack {
   abstract readonly name: StackName;
-  /** Pushes a screen with its navigation parameters. */
+  /**
+   * Pushes a screen with its navigation parameters; resolves once it is in
+   * place. While one push is under way another is refused.
+   */
   abstract push<N extends ScreenName>(screen: N, ...args: NavArgs<N>): Promise<void>;
   abstract pop(): Promise<void>;
   /**
