@@ -83,7 +83,7 @@ export class MyApp {
    */
   private async openRequestedScreen(): Promise<void> {
     const entry = this.address.takeRequest(['root']);
-    if (!entry || entry.needs || entry.name === this.rootPage || entry.name === 'SplashPage') return;
+    if (!entry || entry.needsParams || entry.name === this.rootPage || entry.name === 'SplashPage') return;
     await this.rootStack.resetTo(entry.name);
   }
 

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from './overlay-controllers';
-import { cancelHandler, fakeAlertController, fakeNavStack, type Log } from '../test-support/overlay-fakes';
+import { ScreenFakes } from '../test-support/screen-fakes';
 import { ContentFailureAlert } from './content-failure-alert';
 
 describe('ContentFailureAlert', () => {
@@ -10,17 +9,14 @@ describe('ContentFailureAlert', () => {
     ['no failure text leaves the sentence alone', ContentFailureAlert.TITRE_MEDIATHEQUE, undefined, 'Veuillez réessayer plus tard.'],
     ['an empty failure text leaves the sentence alone', ContentFailureAlert.TITRE_RECITATION, '', 'Veuillez réessayer plus tard.'],
   ])('%s; "Réessayer" resets the stack to the home menu and sends nothing', async (_case, title, failure, message) => {
-    const log: Log = [];
-    const alertCtrl = fakeAlertController(log);
-    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alertCtrl }] });
-    const nav = fakeNavStack(log);
+    const fakes = new ScreenFakes();
+    TestBed.configureTestingModule({ providers: fakes.providers });
 
-    await TestBed.inject(ContentFailureAlert).present(title, failure, nav);
+    await TestBed.inject(ContentFailureAlert).present(title, failure, fakes.nav);
 
-    const [options] = alertCtrl.presented;
-    expect(options).toMatchObject({ header: title, message });
-    expect(options.buttons).toEqual([expect.objectContaining({ text: 'Réessayer', role: 'cancel' })]);
-    cancelHandler(options)();
-    expect(log).toEqual([`alert ${title}`, 'resetTo AccueilPage']);
+    expect(fakes.alerts[0].buttons).toEqual([expect.objectContaining({ text: 'Réessayer', role: 'cancel' })]);
+    fakes.tapOutsideAlert();
+    expect(fakes.log).toEqual([`alert "${title}" "${message}"`, 'resetTo AccueilPage']);
+    expect(fakes.requests).toEqual([]);
   });
 });

@@ -1,25 +1,47 @@
 import type { Provider } from '@angular/core';
+import { vi } from 'vitest';
 import { AlertController, LoadingController, ToastController } from '../app/overlay-controllers';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { NavStack } from '../app/navigation/nav-stack';
-import { cancelHandler, fakeNavStack } from './overlay-fakes';
+import type { ScreenName } from '../app/navigation/screen-register';
 import { AuthServiceProvider, type FailureValue } from '../services/auth-service/auth-service';
+
+/** What the fakes were asked, in order, as one line each. */
+export type Log = string[];
 
 /**
  * Fakes of what a screen talks to. Every fake writes what happens to one
  * shared log, so that a test can assert the order of overlays, requests and
- * navigation as the student would live it.
+ * navigation as the student would live it:
+ *
+ *   loading "<message>"      a loading overlay presented
+ *   loading dismissed        the first dismissal of an overlay shown (a second one, like the framework's, does nothing)
+ *   post <action>            a request sent
+ *   alert "<header>" "<message>"
+ *   toast "<message>"
+ *   push|pop|resetTo|setRoot <screen>
+ *
+ * A test may write its own fakes' lines to the same log.
  */
 export class ScreenFakes {
-  readonly log: string[] = [];
+  readonly log: Log = [];
+  readonly loadings: LoadingOptions[] = [];
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
   readonly requests: { fields: Record<string, unknown>; action: string }[] = [];
   private pending: { resolve: (reply: unknown) => void; reject: (failure: FailureValue) => void }[] = [];
 
-  readonly email = 'awa.ndiaye+test@vorela.test';
+  /** The stored record's address; a test may change it, as a sign-in in another window would. */
+  email = 'awa.ndiaye+test@vorela.test';
 
-  readonly nav: NavStack = fakeNavStack(this.log);
+  readonly nav = {
+    name: 'accueil',
+    push: vi.fn(async (screen: ScreenName, ..._args: unknown[]) => void this.log.push(`push ${screen}`)),
+    pop: vi.fn(async () => void this.log.push('pop')),
+    resetTo: vi.fn(async (screen: ScreenName, ..._args: unknown[]) => void this.log.push(`resetTo ${screen}`)),
+    setRoot: vi.fn(async (screen: ScreenName, ..._args: unknown[]) => void this.log.push(`setRoot ${screen}`)),
+    length: vi.fn(async () => 1),
+  } satisfies NavStack;
 
   private readonly auth = {
     getEmail: () => this.email,
@@ -31,10 +53,22 @@ export class ScreenFakes {
   };
 
   private readonly loadingCtrl = {
-    create: async (options: LoadingOptions) => ({
-      present: async () => void this.log.push(`loading "${options.message}"`),
-      dismiss: async () => void this.log.push('loading dismissed'),
-    }),
+    create: async (options: LoadingOptions) => {
+      this.loadings.push(options);
+      let shown = false;
+      return {
+        present: async () => {
+          shown = true;
+          this.log.push(`loading "${options.message}"`);
+        },
+        dismiss: async () => {
+          if (!shown) return false;
+          shown = false;
+          this.log.push('loading dismissed');
+          return true;
+        },
+      };
+    },
   };
 
   private readonly alertCtrl = {
@@ -74,10 +108,17 @@ export class ScreenFakes {
     await settle();
   }
 
-  /** Runs the action of the alert's cancel button, as a tap outside the alert does. */
+  /** Runs the action of the last alert's cancel button, as a tap outside the alert does. */
   tapOutsideAlert(): void {
     void cancelHandler(this.alerts.at(-1) ?? {})();
   }
+}
+
+/** The handler of an alert's button with role "cancel": what a tap outside also runs. */
+export function cancelHandler(options: AlertOptions): () => unknown {
+  const button = (options.buttons ?? []).find((b) => typeof b === 'object' && b.role === 'cancel');
+  if (typeof button !== 'object' || !button.handler) throw new Error('no cancel button');
+  return button.handler as () => unknown;
 }
 
 /** Lets every promise callback already queued run (a zero timer comes after all of them). */

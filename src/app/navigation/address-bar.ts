@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ScreenRegister, type ScreenEntry, type StackName } from './screen-register';
+import { ScreenRegister, type ScreenEntry, type ScreenName, type StackName } from './screen-register';
 
 /** What the address bar, and the back button through it, need of a stack. */
 export interface TrackedStack {
   readonly name: StackName;
-  topScreen(): Promise<string | undefined>;
+  topScreen(): Promise<ScreenName | undefined>;
   length(): Promise<number>;
   pop(): Promise<void>;
 }

@@ -1,9 +1,15 @@
 import { Directive, ElementRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
 import type { NavOptions } from '@ionic/core/components';
 import { AddressBar } from './address-bar';
-import { ScreenRegister, type StackName } from './screen-register';
+import { ScreenRegister, type NeedsParams, type ScreenName, type ScreenParams, type StackName } from './screen-register';
 
-export type NavParamsMap = Record<string, unknown>;
+/** A screen's parameters, which may be left out only when it requires none. */
+export type ParamsArgs<N extends ScreenName> =
+  NeedsParams<N> extends true ? [params: ScreenParams<N>] : [params?: ScreenParams<N>];
+/** A screen's parameters as in ParamsArgs, then the transition's options. */
+export type NavArgs<N extends ScreenName> = NeedsParams<N> extends true
+  ? [params: ScreenParams<N>, options?: NavOptions]
+  : [params?: ScreenParams<N>, options?: NavOptions];
 
 /**
  * One navigation stack, as a screen sees the stack it stands on. Every screen
@@ -11,16 +17,19 @@ export type NavParamsMap = Record<string, unknown>;
  */
 export abstract class NavStack {
   abstract readonly name: StackName;
-  /** Pushes a screen with its navigation parameters. */
-  abstract push(screen: string, params?: NavParamsMap, options?: NavOptions): Promise<void>;
+  /**
+   * Pushes a screen with its navigation parameters; resolves once it is in
+   * place. While one push is under way another is refused.
+   */
+  abstract push<N extends ScreenName>(screen: N, ...args: NavArgs<N>): Promise<void>;
   abstract pop(): Promise<void>;
   /**
    * Makes a new instance of the screen the only one on this stack: it is
    * inserted at the bottom, then everything above it is popped.
    */
-  abstract resetTo(screen: string, params?: NavParamsMap): Promise<void>;
+  abstract resetTo<N extends ScreenName>(screen: N, ...args: ParamsArgs<N>): Promise<void>;
   /** Sets the screen as the root of this stack, discarding all others. */
-  abstract setRoot(screen: string, params?: NavParamsMap, options?: NavOptions): Promise<void>;
+  abstract setRoot<N extends ScreenName>(screen: N, ...args: NavArgs<N>): Promise<void>;
   abstract length(): Promise<number>;
 }
 
@@ -38,6 +47,9 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
 
   readonly appStack = input.required<StackName>();
 
+  /** The push under way, from the call until its screen is in place. */
+  private pushing: Promise<void> | undefined;
+
   get name(): StackName {
     return this.appStack();
   }
@@ -50,21 +62,31 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
     this.address.removeStack(this);
   }
 
-  async push(screen: string, params?: NavParamsMap, options?: NavOptions): Promise<void> {
-    await this.nav.push(await this.register.load(screen), params, options);
+  /**
+   * A push asked for while another is under way is refused, and its caller
+   * waits for the one under way: until the new screen has covered the old,
+   * a second tap on the same row (or on another) would stack a second screen.
+   */
+  push<N extends ScreenName>(screen: N, ...[params, options]: NavArgs<N>): Promise<void> {
+    if (this.pushing) return this.pushing;
+    const pushing = (async () => {
+      await this.nav.push(await this.register.load(screen), params, options);
+    })().finally(() => (this.pushing = undefined));
+    this.pushing = pushing;
+    return pushing;
   }
 
   async pop(): Promise<void> {
     await this.nav.pop();
   }
 
-  async resetTo(screen: string, params?: NavParamsMap): Promise<void> {
+  async resetTo<N extends ScreenName>(screen: N, ...[params]: ParamsArgs<N>): Promise<void> {
     const component = await this.register.load(screen);
     await this.nav.insert(0, component, params);
     await this.nav.popToRoot();
   }
 
-  async setRoot(screen: string, params?: NavParamsMap, options?: NavOptions): Promise<void> {
+  async setRoot<N extends ScreenName>(screen: N, ...[params, options]: NavArgs<N>): Promise<void> {
     await this.nav.setRoot(await this.register.load(screen), params, options);
   }
 
@@ -73,7 +95,7 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
   }
 
   /** The register entry of the screen on top of this stack. */
-  async topScreen(): Promise<string | undefined> {
+  async topScreen(): Promise<ScreenName | undefined> {
     const view = await this.nav.getActive();
     return view ? this.register.entryOf(view.component)?.name : undefined;
   }

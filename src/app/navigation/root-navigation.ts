@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { NavOptions } from '@ionic/core/components';
-import type { NavParamsMap, NavStack } from './nav-stack';
+import type { NavArgs, NavStack } from './nav-stack';
+import type { ScreenName } from './screen-register';
 
 /** The root stack of the app, wherever a screen stands: setting its root discards every stack above. */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +16,7 @@ export class RootNavigation {
     return this.stack;
   }
 
-  setRoot(screen: string, params?: NavParamsMap, options?: NavOptions): Promise<void> {
-    return this.rootStack.setRoot(screen, params, options);
+  setRoot<N extends ScreenName>(screen: N, ...args: NavArgs<N>): Promise<void> {
+    return this.rootStack.setRoot(screen, ...args);
   }
 }

@@ -1,66 +1,107 @@
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, type InputSignalWithTransform, type Type } from '@angular/core';
 
 /** Which stack a screen lives on: the root stack, or the stack of one tab. */
 export type StackName = 'root' | 'accueil' | 'parametres' | 'aide';
 
-export interface ScreenEntry {
+interface ScreenEntryShape {
   readonly name: string;
   /** Its segment in the address; none for screens reached only from code. */
   readonly segment?: string;
   readonly stack: StackName;
-  /** Navigation parameters the screen cannot do without: such a screen cannot be opened from the address. */
-  readonly needs?: readonly string[];
+  /**
+   * The screen has a required navigation parameter, so it cannot be opened
+   * from the address. The compiler holds this to the screen's inputs (below).
+   */
+  readonly needsParams?: true;
   /** Screens loaded together with this one, because it shows them at once. */
   readonly preload?: readonly string[];
   readonly load: () => Promise<Type<unknown>>;
 }
 
-const SCREENS: readonly ScreenEntry[] = [
+const SCREENS = [
   { name: 'AccueilPage', segment: 'accueil', stack: 'accueil',
-    load: () => import('../../pages/accueil/accueil').then((m) => m.AccueilPage) },
+    load: async () => (await import('../../pages/accueil/accueil')).AccueilPage },
   { name: 'ListeCategorieRecitateurPage', segment: 'liste-categorie-recitateur', stack: 'accueil',
-    load: () => import('../../pages/liste-categorie-recitateur/liste-categorie-recitateur').then((m) => m.ListeCategorieRecitateurPage) },
+    load: async () => (await import('../../pages/liste-categorie-recitateur/liste-categorie-recitateur')).ListeCategorieRecitateurPage },
   { name: 'ListeCategorieVideoPage', segment: 'liste-categorie-video', stack: 'accueil',
-    load: () => import('../../pages/liste-categorie-video/liste-categorie-video').then((m) => m.ListeCategorieVideoPage) },
-  { name: 'ListeCoursByThemePage', segment: 'liste-cours-by-theme', stack: 'accueil', needs: ['themeId'],
-    load: () => import('../../pages/liste-cours-by-theme/liste-cours-by-theme').then((m) => m.ListeCoursByThemePage) },
-  { name: 'ListeCoursMoisPage', segment: 'liste-cours-mois', stack: 'accueil', needs: ['moisId', 'themeId'],
-    load: () => import('../../pages/liste-cours-mois/liste-cours-mois').then((m) => m.ListeCoursMoisPage) },
+    load: async () => (await import('../../pages/liste-categorie-video/liste-categorie-video')).ListeCategorieVideoPage },
+  { name: 'ListeCoursByThemePage', segment: 'liste-cours-by-theme', stack: 'accueil', needsParams: true,
+    load: async () => (await import('../../pages/liste-cours-by-theme/liste-cours-by-theme')).ListeCoursByThemePage },
+  { name: 'ListeCoursMoisPage', segment: 'liste-cours-mois', stack: 'accueil', needsParams: true,
+    load: async () => (await import('../../pages/liste-cours-mois/liste-cours-mois')).ListeCoursMoisPage },
   { name: 'ListeCoursToutPage', segment: 'liste-cours-tout', stack: 'accueil',
-    load: () => import('../../pages/liste-cours-tout/liste-cours-tout').then((m) => m.ListeCoursToutPage) },
-  { name: 'ListeRecitateursPage', segment: 'liste-recitateurs', stack: 'accueil', needs: ['recitateurs'],
-    load: () => import('../../pages/liste-recitateurs/liste-recitateurs').then((m) => m.ListeRecitateursPage) },
-  { name: 'ListeThemeCoursPage', segment: 'liste-theme-cours', stack: 'accueil', needs: ['moisId', 'moisLib'],
-    load: () => import('../../pages/liste-theme-cours/liste-theme-cours').then((m) => m.ListeThemeCoursPage) },
+    load: async () => (await import('../../pages/liste-cours-tout/liste-cours-tout')).ListeCoursToutPage },
+  { name: 'ListeRecitateursPage', segment: 'liste-recitateurs', stack: 'accueil', needsParams: true,
+    load: async () => (await import('../../pages/liste-recitateurs/liste-recitateurs')).ListeRecitateursPage },
+  { name: 'ListeThemeCoursPage', segment: 'liste-theme-cours', stack: 'accueil', needsParams: true,
+    load: async () => (await import('../../pages/liste-theme-cours/liste-theme-cours')).ListeThemeCoursPage },
   { name: 'ListeThemePage', segment: 'liste-theme', stack: 'accueil',
-    load: () => import('../../pages/liste-theme/liste-theme').then((m) => m.ListeThemePage) },
-  { name: 'ListeVideoByCategoriePage', segment: 'liste-video-by-categorie', stack: 'accueil', needs: ['videos'],
-    load: () => import('../../pages/liste-video-by-categorie/liste-video-by-categorie').then((m) => m.ListeVideoByCategoriePage) },
+    load: async () => (await import('../../pages/liste-theme/liste-theme')).ListeThemePage },
+  { name: 'ListeVideoByCategoriePage', segment: 'liste-video-by-categorie', stack: 'accueil', needsParams: true,
+    load: async () => (await import('../../pages/liste-video-by-categorie/liste-video-by-categorie')).ListeVideoByCategoriePage },
   { name: 'LoginPage', segment: 'login', stack: 'root',
-    load: () => import('../../pages/login/login').then((m) => m.LoginPage) },
+    load: async () => (await import('../../pages/login/login')).LoginPage },
   { name: 'MdpRestorePage', segment: 'mdp-restore', stack: 'root',
-    load: () => import('../../pages/mdp-restore/mdp-restore').then((m) => m.MdpRestorePage) },
+    load: async () => (await import('../../pages/mdp-restore/mdp-restore')).MdpRestorePage },
   { name: 'ParametresPage', segment: 'parametres', stack: 'parametres',
-    load: () => import('../../pages/parametres/parametres').then((m) => m.ParametresPage) },
+    load: async () => (await import('../../pages/parametres/parametres')).ParametresPage },
   { name: 'PrincipalePage', segment: 'principale', stack: 'accueil',
-    load: () => import('../../pages/principale/principale').then((m) => m.PrincipalePage) },
+    load: async () => (await import('../../pages/principale/principale')).PrincipalePage },
   { name: 'ProfilPage', segment: 'profil', stack: 'accueil',
-    load: () => import('../../pages/profil/profil').then((m) => m.ProfilPage) },
+    load: async () => (await import('../../pages/profil/profil')).ProfilPage },
   { name: 'SignupPage', segment: 'signup', stack: 'root',
-    load: () => import('../../pages/signup/signup').then((m) => m.SignupPage) },
-  { name: 'SoundsRecitateurPage', segment: 'sounds-recitateur', stack: 'accueil', needs: ['sons'],
-    load: () => import('../../pages/sounds-recitateur/sounds-recitateur').then((m) => m.SoundsRecitateurPage) },
+    load: async () => (await import('../../pages/signup/signup')).SignupPage },
+  { name: 'SoundsRecitateurPage', segment: 'sounds-recitateur', stack: 'accueil', needsParams: true,
+    load: async () => (await import('../../pages/sounds-recitateur/sounds-recitateur')).SoundsRecitateurPage },
   { name: 'SplashPage', segment: 'splash', stack: 'root',
-    load: () => import('../../pages/splash/splash').then((m) => m.SplashPage) },
+    load: async () => (await import('../../pages/splash/splash')).SplashPage },
   { name: 'WelcomePage', segment: 'welcome', stack: 'root',
-    load: () => import('../../pages/welcome/welcome').then((m) => m.WelcomePage) },
+    load: async () => (await import('../../pages/welcome/welcome')).WelcomePage },
   { name: 'TabsPage', stack: 'root', preload: ['AccueilPage'],
-    load: () => import('../../pages/tabs/tabs').then((m) => m.TabsPage) },
+    load: async () => (await import('../../pages/tabs/tabs')).TabsPage },
   { name: 'ContactPage', stack: 'aide',
-    load: () => import('../../pages/contact/contact').then((m) => m.ContactPage) },
-  { name: 'CoursVuePage', stack: 'accueil', needs: ['titre', 'yoone'],
-    load: () => import('../../pages/cours-vue/cours-vue').then((m) => m.CoursVuePage) },
-];
+    load: async () => (await import('../../pages/contact/contact')).ContactPage },
+  { name: 'CoursVuePage', stack: 'accueil', needsParams: true,
+    load: async () => (await import('../../pages/cours-vue/cours-vue')).CoursVuePage },
+] as const satisfies readonly ScreenEntryShape[];
+
+type RegisteredEntry = (typeof SCREENS)[number];
+/** One entry of the register: its literal name, with the shape's optional members. */
+export type ScreenEntry = RegisteredEntry & ScreenEntryShape;
+/** The name of a registered screen; any other text is refused by the compiler. */
+export type ScreenName = RegisteredEntry['name'];
+
+type ScreenClass<N extends ScreenName> = Awaited<ReturnType<Extract<RegisteredEntry, { name: N }>['load']>>;
+// `any`, not `unknown`: an input's signal node is invariant in its value types, so `unknown` matches no input.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyInput = InputSignalWithTransform<any, any>;
+/** The inputs of a component, each as the value a push gives it. */
+type InputValues<C> = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  [K in keyof C as C[K] extends AnyInput ? K : never]: C[K] extends InputSignalWithTransform<any, infer W> ? W : never;
+};
+type OptionalKeys<T> = { [K in keyof T]: undefined extends T[K] ? K : never }[keyof T];
+type Flat<T> = { [K in keyof T]: T[K] };
+type Params<T> = Flat<{ [K in Exclude<keyof T, OptionalKeys<T>>]: T[K] } & { [K in OptionalKeys<T>]?: T[K] }>;
+
+/**
+ * The navigation parameters of a screen, taken from its inputs: one for each
+ * input, required unless the input accepts undefined.
+ */
+export type ScreenParams<N extends ScreenName> = Params<InputValues<InstanceType<ScreenClass<N>>>>;
+
+/** True when a screen cannot be opened without parameters. */
+export type NeedsParams<N extends ScreenName> = {} extends ScreenParams<N> ? false : true;
+
+// What the shape alone cannot hold the register to: names that refer to the register itself, and
+// flags that must agree with the screens' inputs. A fault fails the build, naming the screen.
+type FlagOf<E> = E extends { needsParams: true } ? true : false;
+type WronglyFlagged = {
+  [E in RegisteredEntry as E['name']]: FlagOf<E> extends NeedsParams<E['name']> ? never : E['name'];
+}[ScreenName];
+type UnknownPreload = Exclude<Extract<RegisteredEntry, { preload: unknown }>['preload'][number], ScreenName>;
+type Refuse<T extends never> = T;
+export type RegisterChecks = [Refuse<WronglyFlagged>, Refuse<UnknownPreload>];
 
 /**
  * The register of screens: each screen's name, address segment and stack, and
@@ -69,12 +110,14 @@ const SCREENS: readonly ScreenEntry[] = [
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenRegister {
-  private readonly byName = new Map(SCREENS.map((s) => [s.name, s]));
-  private readonly bySegment = new Map(SCREENS.filter((s) => s.segment).map((s) => [s.segment!, s]));
-  private readonly loaded = new Map<string, Type<unknown>>();
-  private readonly names = new Map<Type<unknown>, string>();
+  private readonly byName = new Map<string, ScreenEntry>(SCREENS.map((s) => [s.name, s]));
+  private readonly bySegment = new Map<string, ScreenEntry>(
+    SCREENS.flatMap((s: ScreenEntry) => (s.segment ? [[s.segment, s] as const] : [])),
+  );
+  private readonly loaded = new Map<ScreenName, Type<unknown>>();
+  private readonly names = new Map<Type<unknown>, ScreenName>();
 
-  entry(name: string): ScreenEntry {
+  entry(name: ScreenName): ScreenEntry {
     const entry = this.byName.get(name);
     if (!entry) throw new Error(`unknown screen ${name}`);
     return entry;
@@ -85,18 +128,20 @@ export class ScreenRegister {
   }
 
   /** The screen's class, loading its code on first use. */
-  async load(name: string): Promise<Type<unknown>> {
+  async load(name: ScreenName): Promise<Type<unknown>> {
     const ready = this.loaded.get(name);
     if (ready) return ready;
     const entry = this.entry(name);
-    const [component] = await Promise.all([entry.load(), ...(entry.preload ?? []).map((p) => this.load(p))]);
+    // Held to the register's names by the checks above.
+    const preload = (entry.preload ?? []) as readonly ScreenName[];
+    const [component] = await Promise.all([entry.load(), ...preload.map((p) => this.load(p))]);
     this.loaded.set(name, component);
     this.names.set(component, name);
     return component;
   }
 
   /** The class of a screen already loaded; throws otherwise. */
-  loadedClass(name: string): Type<unknown> {
+  loadedClass(name: ScreenName): Type<unknown> {
     const component = this.loaded.get(name);
     if (!component) throw new Error(`screen ${name} not loaded`);
     return component;

@@ -1,13 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '../../app/overlay-controllers';
 import { vi } from 'vitest';
-import { NavStack } from '../../app/navigation/nav-stack';
 import { NetworkStatus } from '../../platform/network-status';
 import { PdfRenderer, type PdfDocumentSettings } from '../../platform/pdf-renderer';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
-import {
-  cancelHandler, fakeAlertController, fakeLoadingController, fakeNavStack, type Log,
-} from '../../test-support/overlay-fakes';
+import { ScreenFakes, type Log } from '../../test-support/screen-fakes';
 import { CoursVuePage } from './cours-vue';
 
 /** A renderer that only records what it was asked; the test gives its notices. */
@@ -36,18 +32,15 @@ function fakeNetwork() {
 }
 
 async function openViewer(yoone = 'fiqh-1.pdf') {
-  const log: Log = [];
+  const fakes = new ScreenFakes();
+  const { log } = fakes;
   const renderer = fakeRenderer(log);
   const network = fakeNetwork();
-  const loadingCtrl = fakeLoadingController(log);
-  const alertCtrl = fakeAlertController(log);
   TestBed.configureTestingModule({
     providers: [
+      ...fakes.providers,
       { provide: PdfRenderer, useValue: renderer },
       { provide: NetworkStatus, useValue: network },
-      { provide: LoadingController, useValue: loadingCtrl },
-      { provide: AlertController, useValue: alertCtrl },
-      { provide: NavStack, useValue: fakeNavStack(log) },
     ],
   });
   const fixture = TestBed.createComponent(CoursVuePage);
@@ -62,7 +55,7 @@ async function openViewer(yoone = 'fiqh-1.pdf') {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { fixture, element, log, renderer, network, network$, loadingCtrl, alertCtrl };
+  return { fixture, element, log, renderer, network, network$, fakes };
 }
 
 describe('CoursVuePage', () => {
@@ -81,16 +74,16 @@ describe('CoursVuePage', () => {
 
   it('dismisses the overlay 1000 ms after the load notice, not at it', async () => {
     const { log, renderer } = await openViewer();
-    expect(log).toContain('loading Chargement en cours ...');
+    expect(log).toContain('loading "Chargement en cours ..."');
     renderer.opened[0].settings.onLoaded();
     await vi.advanceTimersByTimeAsync(999);
-    expect(log).not.toContain('dismiss');
+    expect(log).not.toContain('loading dismissed');
     await vi.advanceTimersByTimeAsync(1);
-    expect(log.filter((l) => l === 'dismiss')).toHaveLength(1);
+    expect(log.filter((l) => l === 'loading dismissed')).toHaveLength(1);
   });
 
   it('swaps the renderer for the picture while offline and opens a new one, without an overlay, when back', async () => {
-    const { element, log, renderer, network$, loadingCtrl } = await openViewer();
+    const { element, log, renderer, network$, fakes } = await openViewer();
     renderer.opened[0].settings.onLoaded();
     await vi.advanceTimersByTimeAsync(1000);
 
@@ -104,8 +97,8 @@ describe('CoursVuePage', () => {
     expect(renderer.opened.map((o) => o.settings.url)).toEqual([renderer.opened[0].settings.url, renderer.opened[0].settings.url]);
     renderer.opened[1].settings.onLoaded();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(loadingCtrl.create).toHaveBeenCalledOnce();
-    expect(log.filter((l) => l.startsWith('loading') || l === 'dismiss')).toEqual(['loading Chargement en cours ...', 'dismiss']);
+    expect(fakes.loadings).toHaveLength(1);
+    expect(log.filter((l) => l.startsWith('loading'))).toEqual(['loading "Chargement en cours ..."', 'loading dismissed']);
   });
 
   it('a connection lost before the load keeps the overlay until the new renderer has loaded', async () => {
@@ -113,20 +106,18 @@ describe('CoursVuePage', () => {
     await network$('lost');
     await network$('back');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(log).not.toContain('dismiss');
+    expect(log).not.toContain('loading dismissed');
     renderer.opened[1].settings.onLoaded();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(log).toContain('dismiss');
+    expect(log).toContain('loading dismissed');
   });
 
   it('a document that cannot be read ends the overlay at once and says so; "Ok" goes back to the list', async () => {
-    const { log, renderer, alertCtrl } = await openViewer();
+    const { log, renderer, fakes } = await openViewer();
     renderer.opened[0].settings.onFailed(new Error('Invalid PDF structure.'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(log.slice(-2)).toEqual(['dismiss', 'alert Chargement des cours']);
-    const [options] = alertCtrl.presented;
-    expect(options.message).toBe(CoursVuePage.MESSAGE_DOCUMENT_ILLISIBLE);
-    cancelHandler(options)();
+    expect(log.slice(-2)).toEqual(['loading dismissed', `alert "Chargement des cours" "${CoursVuePage.MESSAGE_DOCUMENT_ILLISIBLE}"`]);
+    fakes.tapOutsideAlert();
     expect(log.at(-1)).toBe('pop');
   });
 

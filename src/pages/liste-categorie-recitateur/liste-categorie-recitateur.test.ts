@@ -1,7 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { ScreenFakes, settle } from '../../test-support/screen-fakes';
-import { ListeCategorieRecitateurPage, type CategorieRecitateur } from './liste-categorie-recitateur';
+import type { CategorieRecitateur } from '../../services/auth-service/media-records';
+import { ListeCategorieRecitateurPage } from './liste-categorie-recitateur';
 
 const RECITATEUR = { nom: 'Diallo', prenom: 'Ousmane', img_profil: 'diallo.png', nbr_pistes: 1, sons: [] };
 const CATEGORIES: CategorieRecitateur[] = [

@@ -9,22 +9,17 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '../../app/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
 import { BackButton } from '../../app/components/back-button';
 import { BottomToast } from '../../app/bottom-toast';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { ListLoader } from '../../app/list-loader';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import type { Recitateur } from '../liste-recitateurs/liste-recitateurs';
+import type { CategorieRecitateur } from '../../services/auth-service/media-records';
 
 addIcons({ folder });
-
-export interface CategorieRecitateur {
-  libelle: string;
-  recitateurs: Recitateur[] | null;
-}
 
 /** The reciter categories; the one reply carries every category's reciters and their tracks. */
 @Component({
@@ -39,33 +34,29 @@ export interface CategorieRecitateur {
 export class ListeCategorieRecitateurPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly listLoader = inject(ListLoader);
   private readonly toast = inject(BottomToast);
   private readonly failureAlert = inject(ContentFailureAlert);
 
   static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_RECITATION;
   static readonly MESSAGE_CATEGORIE_VIDE = 'Cette catégorie ne contient pas de récitateur.';
 
+  private readonly email = this.auth.getEmail();
   protected readonly listeCategories = signal<CategorieRecitateur[]>([]);
 
   ngOnInit(): void {
     void this.getListeCategories();
   }
 
-  async getListeCategories(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Chargement des catégories de récitateurs en cours...' });
-    await loading.present();
-    // The address goes plain to this endpoint, not in Base64.
-    await this.auth.postData<CategorieRecitateur[]>({ email: this.auth.getEmail() }, AuthServiceProvider.URL_LISTE_CATEGORIES_RECITATEURS).then(
-      async (reply) => {
-        this.listeCategories.set(reply);
-        await loading.dismiss();
-      },
-      async (failure: FailureValue) => {
-        await loading.dismiss();
-        await this.presentAlert(failure);
-      },
-    );
+  getListeCategories(): Promise<void> {
+    return this.listLoader.load<CategorieRecitateur[]>({
+      message: 'Chargement des catégories de récitateurs en cours...',
+      // The address goes plain to this endpoint, not in Base64.
+      fields: { email: this.email },
+      action: AuthServiceProvider.URL_LISTE_CATEGORIES_RECITATEURS,
+      show: (reply) => this.listeCategories.set(reply),
+      alert: (failure) => this.presentAlert(failure),
+    });
   }
 
   openCategorie(categorie: CategorieRecitateur): void {

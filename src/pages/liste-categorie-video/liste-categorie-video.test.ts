@@ -1,7 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { ScreenFakes, settle } from '../../test-support/screen-fakes';
-import { ListeCategorieVideoPage, type CategorieVideo } from './liste-categorie-video';
+import type { CategorieVideo } from '../../services/auth-service/media-records';
+import { ListeCategorieVideoPage } from './liste-categorie-video';
 
 const video = (titre: string) => ({ titre, fichier: `${titre}.mp4` });
 

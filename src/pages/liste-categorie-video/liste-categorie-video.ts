@@ -10,22 +10,17 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '../../app/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
 import { BackButton } from '../../app/components/back-button';
 import { BottomToast } from '../../app/bottom-toast';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { ListLoader } from '../../app/list-loader';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import type { Video } from '../liste-video-by-categorie/liste-video-by-categorie';
+import type { CategorieVideo } from '../../services/auth-service/media-records';
 
 addIcons({ folder });
-
-export interface CategorieVideo {
-  libelle: string;
-  videos: Video[] | null;
-}
 
 /** The video categories with the number of videos in each; the one reply carries every category's videos. */
 @Component({
@@ -40,33 +35,29 @@ export interface CategorieVideo {
 export class ListeCategorieVideoPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly listLoader = inject(ListLoader);
   private readonly toast = inject(BottomToast);
   private readonly failureAlert = inject(ContentFailureAlert);
 
   static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_MEDIATHEQUE;
   static readonly MESSAGE_CATEGORIE_VIDE = 'Cette catégorie ne contient pas de vidéo disponible.';
 
+  private readonly email = this.auth.getEmail();
   protected readonly listeCategories = signal<CategorieVideo[]>([]);
 
   ngOnInit(): void {
     void this.getListeCategories();
   }
 
-  async getListeCategories(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Chargement des catégories de vidéos en cours...' });
-    await loading.present();
-    // The address goes plain to this endpoint, not in Base64.
-    await this.auth.postData<CategorieVideo[]>({ email: this.auth.getEmail() }, AuthServiceProvider.URL_LISTE_CATEGORIES_VIDEOS).then(
-      async (reply) => {
-        this.listeCategories.set(reply);
-        await loading.dismiss();
-      },
-      async (failure: FailureValue) => {
-        await loading.dismiss();
-        await this.presentAlert(failure);
-      },
-    );
+  getListeCategories(): Promise<void> {
+    return this.listLoader.load<CategorieVideo[]>({
+      message: 'Chargement des catégories de vidéos en cours...',
+      // The address goes plain to this endpoint, not in Base64.
+      fields: { email: this.email },
+      action: AuthServiceProvider.URL_LISTE_CATEGORIES_VIDEOS,
+      show: (reply) => this.listeCategories.set(reply),
+      alert: (failure) => this.presentAlert(failure),
+    });
   }
 
   /** A category without videos, null or empty, counts 0. */
@@ -75,11 +66,12 @@ export class ListeCategorieVideoPage implements OnInit {
   }
 
   openCategorie(categorie: CategorieVideo): void {
-    if (this.nombreVideos(categorie) < 1) {
+    const videos = categorie.videos ?? [];
+    if (videos.length < 1) {
       void this.presentToast(ListeCategorieVideoPage.MESSAGE_CATEGORIE_VIDE);
       return;
     }
-    void this.nav.push('ListeVideoByCategoriePage', { videos: categorie.videos });
+    void this.nav.push('ListeVideoByCategoriePage', { videos });
   }
 
   presentAlert(failure: FailureValue): Promise<void> {

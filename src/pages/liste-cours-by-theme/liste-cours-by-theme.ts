@@ -5,8 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
-import { LoadingController } from '../../app/overlay-controllers';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { ListLoader } from '../../app/list-loader';
 import { CoursRows } from '../../app/components/cours-rows';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
@@ -22,31 +22,27 @@ import type { Cours } from '../../services/auth-service/cours-records';
 export class ListeCoursByThemePage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly listLoader = inject(ListLoader);
   private readonly failureAlert = inject(ContentFailureAlert);
 
   readonly themeId = input.required<number>();
   readonly themeLib = input.required<string>();
 
+  private readonly email = this.auth.getEmail();
   protected readonly coursList = signal<Cours[]>([]);
 
   ngOnInit(): void {
     void this.getCours();
   }
 
-  async getCours(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Chargement en cours...' });
-    await loading.present();
-    this.auth.postData<Cours[]>({ email: this.auth.getEmail(), theme: this.themeId() }, AuthServiceProvider.URL_COURS_BY_THEME).then(
-      async (reply) => {
-        this.coursList.set(reply);
-        await loading.dismiss();
-      },
-      async (failure: FailureValue) => {
-        await loading.dismiss();
-        await this.presentAlert(failure);
-      },
-    );
+  getCours(): Promise<void> {
+    return this.listLoader.load<Cours[]>({
+      message: 'Chargement en cours...',
+      fields: { email: this.email, theme: this.themeId() },
+      action: AuthServiceProvider.URL_COURS_BY_THEME,
+      show: (reply) => this.coursList.set(reply),
+      alert: (failure) => this.presentAlert(failure),
+    });
   }
 
   viewCours(cours: Cours): void {

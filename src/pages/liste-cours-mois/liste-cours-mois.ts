@@ -5,14 +5,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
-import { LoadingController } from '../../app/overlay-controllers';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { ListLoader } from '../../app/list-loader';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import type { Cours } from '../../services/auth-service/cours-records';
-import type { Mois } from '../principale/principale';
+import type { Cours, Mois } from '../../services/auth-service/cours-records';
 
 /** The courses of one month and theme. */
 @Component({
@@ -22,9 +21,8 @@ import type { Mois } from '../principale/principale';
   templateUrl: 'liste-cours-mois.html',
 })
 export class ListeCoursMoisPage implements OnInit {
-  private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly listLoader = inject(ListLoader);
   private readonly failureAlert = inject(ContentFailureAlert);
 
   readonly moisId = input.required<number>();
@@ -39,19 +37,14 @@ export class ListeCoursMoisPage implements OnInit {
   }
 
   /** The month and the theme only: this endpoint takes no e-mail address. */
-  async getCours(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Chargement des cours...' });
-    await loading.present();
-    this.auth.postData<Cours[]>({ mois: this.mois().id, theme: this.themeId() }, AuthServiceProvider.URL_COURS_MOIS).then(
-      async (reply) => {
-        this.coursList.set(reply);
-        await loading.dismiss();
-      },
-      async (failure: FailureValue) => {
-        await loading.dismiss();
-        await this.presentAlert(failure);
-      },
-    );
+  getCours(): Promise<void> {
+    return this.listLoader.load<Cours[]>({
+      message: 'Chargement des cours...',
+      fields: { mois: this.mois().id, theme: this.themeId() },
+      action: AuthServiceProvider.URL_COURS_MOIS,
+      show: (reply) => this.coursList.set(reply),
+      alert: (failure) => this.presentAlert(failure),
+    });
   }
 
   viewCours(cours: Cours): void {

@@ -5,10 +5,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '../../app/overlay-controllers';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { BackButton } from '../../app/components/back-button';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { ListLoader } from '../../app/list-loader';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
@@ -33,7 +33,7 @@ import { selectCours } from './cours-search';
 export class ListeCoursToutPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly listLoader = inject(ListLoader);
   private readonly failureAlert = inject(ContentFailureAlert);
 
   /** The field reports a change once the typing pauses this long. */
@@ -44,6 +44,7 @@ export class ListeCoursToutPage implements OnInit {
   protected readonly debounce = ListeCoursToutPage.DEBOUNCE_MS;
   protected readonly rechercher = ListeCoursToutPage.LIBELLE_RECHERCHER;
 
+  private readonly email = this.auth.getEmail();
   /** As received; never changed afterwards. */
   private loadedCoursList: readonly Cours[] = [];
   /** The list shown: the loaded list itself, or what the current search selects of it. */
@@ -59,20 +60,17 @@ export class ListeCoursToutPage implements OnInit {
     void this.getCours();
   }
 
-  async getCours(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Chargement des cours...' });
-    await loading.present();
-    this.auth.postData<Cours[]>({ email: base64(this.auth.getEmail()) }, AuthServiceProvider.URL_COURS).then(
-      async (reply) => {
+  getCours(): Promise<void> {
+    return this.listLoader.load<Cours[]>({
+      message: 'Chargement des cours...',
+      fields: { email: base64(this.email) },
+      action: AuthServiceProvider.URL_COURS,
+      show: (reply) => {
         this.loadedCoursList = reply;
         this.initializeItems();
-        await loading.dismiss();
       },
-      async () => {
-        await loading.dismiss();
-        await this.presentAlert();
-      },
-    );
+      alert: () => this.presentAlert(),
+    });
   }
 
   /** Each search starts again from the whole loaded list. */

@@ -1,7 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { ScreenFakes, settle } from '../../test-support/screen-fakes';
-import { ListeRecitateursPage, type Recitateur } from './liste-recitateurs';
+import type { Recitateur } from '../../services/auth-service/media-records';
+import { ListeRecitateursPage } from './liste-recitateurs';
 
 const SON = { titre: 'Al-Fatiha', fichier: 'fatiha.mp3' };
 const RECITATEURS: Recitateur[] = [

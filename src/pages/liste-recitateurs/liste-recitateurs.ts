@@ -13,15 +13,7 @@ import { BackButton } from '../../app/components/back-button';
 import { BottomToast } from '../../app/bottom-toast';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
-import type { Son } from '../sounds-recitateur/sounds-recitateur';
-
-export interface Recitateur {
-  nom: string;
-  prenom: string;
-  img_profil: string;
-  nbr_pistes: number;
-  sons: Son[];
-}
+import type { Recitateur } from '../../services/auth-service/media-records';
 
 /** The reciters of one category, given by the category screen: no request, no overlay. */
 @Component({

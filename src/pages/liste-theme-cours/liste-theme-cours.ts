@@ -5,13 +5,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
-import { LoadingController } from '../../app/overlay-controllers';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { ListLoader } from '../../app/list-loader';
 import { ThemeRows } from '../../app/components/theme-rows';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import type { Theme } from '../../services/auth-service/cours-records';
-import type { Mois } from '../principale/principale';
+import type { Mois, Theme } from '../../services/auth-service/cours-records';
 
 /**
  * The themes offered under a month. The request names no month: the themes are
@@ -26,7 +25,7 @@ import type { Mois } from '../principale/principale';
 export class ListeThemeCoursPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly listLoader = inject(ListLoader);
   private readonly failureAlert = inject(ContentFailureAlert);
 
   readonly moisId = input.required<number>();
@@ -40,19 +39,14 @@ export class ListeThemeCoursPage implements OnInit {
     void this.getListeTheme();
   }
 
-  async getListeTheme(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Chargement en cours...' });
-    await loading.present();
-    this.auth.postData<Theme[]>({ email: this.email }, AuthServiceProvider.URL_LISTE_THEME).then(
-      async (reply) => {
-        this.listeTheme.set(reply);
-        await loading.dismiss();
-      },
-      async (failure: FailureValue) => {
-        await loading.dismiss();
-        await this.presentAlert(failure);
-      },
-    );
+  getListeTheme(): Promise<void> {
+    return this.listLoader.load<Theme[]>({
+      message: 'Chargement en cours...',
+      fields: { email: this.email },
+      action: AuthServiceProvider.URL_LISTE_THEME,
+      show: (reply) => this.listeTheme.set(reply),
+      alert: (failure) => this.presentAlert(failure),
+    });
   }
 
   openTheme(theme: Theme): void {

@@ -5,8 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
-import { LoadingController } from '../../app/overlay-controllers';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { ListLoader } from '../../app/list-loader';
 import { ThemeRows } from '../../app/components/theme-rows';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
@@ -22,7 +22,7 @@ import type { Theme } from '../../services/auth-service/cours-records';
 export class ListeThemePage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly listLoader = inject(ListLoader);
   private readonly failureAlert = inject(ContentFailureAlert);
 
   private readonly email = this.auth.getEmail();
@@ -32,19 +32,14 @@ export class ListeThemePage implements OnInit {
     void this.getListeTheme();
   }
 
-  async getListeTheme(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Chargement des thémes en cours...' });
-    await loading.present();
-    this.auth.postData<Theme[]>({ email: this.email }, AuthServiceProvider.URL_LISTE_THEME).then(
-      async (reply) => {
-        this.listeTheme.set(reply);
-        await loading.dismiss();
-      },
-      async (failure: FailureValue) => {
-        await loading.dismiss();
-        await this.presentAlert(failure);
-      },
-    );
+  getListeTheme(): Promise<void> {
+    return this.listLoader.load<Theme[]>({
+      message: 'Chargement des thémes en cours...',
+      fields: { email: this.email },
+      action: AuthServiceProvider.URL_LISTE_THEME,
+      show: (reply) => this.listeTheme.set(reply),
+      alert: (failure) => this.presentAlert(failure),
+    });
   }
 
   openTheme(theme: Theme): void {

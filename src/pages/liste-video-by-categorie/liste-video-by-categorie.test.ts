@@ -2,7 +2,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { VideoPlayer, type VideoPlayerOptions } from '../../platform/video-player';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { ScreenFakes, settle } from '../../test-support/screen-fakes';
-import { ListeVideoByCategoriePage, type Video } from './liste-video-by-categorie';
+import type { Video } from '../../services/auth-service/media-records';
+import { ListeVideoByCategoriePage } from './liste-video-by-categorie';
 
 const VIDEOS: Video[] = [
   { titre: 'Cours de tajwid', fichier: 'tajwid 1.mp4' },

@@ -17,14 +17,11 @@ import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { VideoPlayer, type VideoPlayerOptions } from '../../platform/video-player';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
+import type { Video } from '../../services/auth-service/media-records';
 
 addIcons({ videocam, play });
 
-export interface Video {
-  titre: string;
-  fichier: string;
-}
-
+/** A video as the player is handed it. */
 export interface PlayableVideo {
   src: string;
   title: string;

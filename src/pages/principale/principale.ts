@@ -8,12 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
-
-/** A month of the year, passed on as `moisId` and `moisLib`. */
-export interface Mois {
-  id: number;
-  lib: string;
-}
+import type { Mois } from '../../services/auth-service/cours-records';
 
 /** The month grid: the first screen of the month path. Needs no server data. */
 @Component({

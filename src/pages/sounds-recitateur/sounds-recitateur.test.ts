@@ -2,7 +2,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AudioOutput } from '../../platform/audio-output';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { FakeAudio } from '../../test-support/fake-audio';
-import { SoundsRecitateurPage, type Son } from './sounds-recitateur';
+import type { Son } from '../../services/auth-service/media-records';
+import { SoundsRecitateurPage } from './sounds-recitateur';
 
 const SONS: Son[] = [
   { titre: 'Al-Fatiha', fichier: 'fatiha.mp3' },

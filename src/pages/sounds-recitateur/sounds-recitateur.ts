@@ -16,13 +16,9 @@ import { play } from 'ionicons/icons';
 import { BackButton } from '../../app/components/back-button';
 import { AudioPlayer, type Track } from '../../app/components/audio-player/audio-player';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
+import type { Son } from '../../services/auth-service/media-records';
 
 addIcons({ play });
-
-export interface Son {
-  titre: string;
-  fichier: string;
-}
 
 /** One reciter's tracks, played one at a time on the player of the same screen. */
 @Component({

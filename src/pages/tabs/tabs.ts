@@ -10,16 +10,16 @@ import { Icon } from '../../app/components/icon';
 import { TabsElement } from '../../app/components/tabs-element';
 import { AddressBar } from '../../app/navigation/address-bar';
 import { NavStackDirective } from '../../app/navigation/nav-stack';
-import { ScreenRegister, type StackName } from '../../app/navigation/screen-register';
+import { ScreenRegister, type ScreenName, type StackName } from '../../app/navigation/screen-register';
 import { whenIdle } from '../../app/when-idle';
 
 type TabName = Exclude<StackName, 'root'>;
 
-const FIRST_SCREENS: Readonly<Record<TabName, string>> = {
+const FIRST_SCREENS = {
   accueil: 'AccueilPage',
   parametres: 'ParametresPage',
   aide: 'ContactPage',
-};
+} as const satisfies Record<TabName, ScreenName>;
 
 addIcons({ help, home, settings });
 
@@ -78,7 +78,7 @@ export class TabsPage implements AfterViewInit {
   }
 
   /** Gives a tab's stack its bottom screen, unless it has one. */
-  private async open(tab: TabName, screen: string): Promise<void> {
+  private async open(tab: TabName, screen: ScreenName): Promise<void> {
     if (this.opened.has(tab)) return;
     this.opened.add(tab);
     const page = await this.register.load(screen);
@@ -107,9 +107,9 @@ export class TabsPage implements AfterViewInit {
     const entry = this.address.takeRequest(['accueil', 'parametres', 'aide']);
     if (!entry) return;
     const tab = entry.stack as TabName;
-    const first = FIRST_SCREENS[tab];
+    const first: ScreenName = FIRST_SCREENS[tab];
     // A screen that needs navigation parameters cannot come from the address: its stack's first screen stays.
-    const screen = entry.needs ? first : entry.name;
+    const screen = entry.needsParams ? first : entry.name;
     if (this.opened.has(tab)) {
       if (screen !== first) await this.stack(tab)?.resetTo(screen);
     } else {

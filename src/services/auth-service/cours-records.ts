@@ -10,3 +10,9 @@ export interface Cours {
   description: string;
   file: string;
 }
+
+/** A month of the year, from the month grid's own table; passed on as `moisId` and `moisLib`. */
+export interface Mois {
+  id: number;
+  lib: string;
+}
