@@ -77,6 +77,35 @@ test('the date picker turns French wheels for day, month and year, and "Annuler"
   await expect(date).toHaveText('31 déc 1999');
 });
 
+test('the date picker opens on 1 January eighteen years back, chooses it only with "Valider", and offers no day after yesterday', async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-03-15T10:00:00') });
+  const signup = await openSignup(page);
+  const date = signup.locator('.date-naissance');
+  const picker = page.locator('ion-datetime');
+  const options = (column: string) => picker.locator(`ion-picker-column.${column}-column ion-picker-column-option`);
+  const active = (column: string) => picker.locator(`ion-picker-column.${column}-column ion-picker-column-option.option-active`);
+
+  for (const close of ['Annuler', 'Valider']) {
+    await date.click();
+    await expect(active('day')).toHaveText('1');
+    await expect(active('month')).toHaveText('janvier');
+    await expect(active('year')).toHaveText('2008');
+    await expect(date).toHaveText('Date de naissance');
+    await picker.getByRole('button', { name: close }).click();
+    await expect(picker).toHaveCount(0);
+  }
+  await expect(date).toHaveText('01 janv 2008');
+
+  await date.click();
+  await expect(options('year').first()).toHaveText('1926');
+  await expect(options('year').last()).toHaveText('2026');
+  await turnDateWheels(page, 14, 'mars', 2026);
+  await expect(options('month').last()).toHaveText('mars');
+  await expect(options('day').last()).toHaveText('14');
+  await picker.getByRole('button', { name: 'Valider' }).click();
+  await expect(date).toHaveText('14 mars 2026');
+});
+
 for (const { refusal, email, mdp, message, sent } of [
   { refusal: 'an address already in use', email: DEMO_EMAIL, mdp: ' pass ', message: 'Un compte existe déjà avec cette adresse e-mail.', sent: 2 },
   { refusal: 'a password the Base64 field cannot carry', email: uniqueEmail('euro'), mdp: 'prix€', message: 'Caractère non pris en charge : « € ».', sent: 0 },

@@ -42,6 +42,11 @@ export class SignupPage {
   static readonly DELAI_OVERLAY_MS = 1500;
 
   protected readonly paysBase = AuthServiceProvider.PAYS_BASE;
+  /**
+   * While no date is chosen the picker is handed `ouverture` to open on: the
+   * field stays empty until "Valider", the only thing that emits ionChange
+   * (the wheels alone do not, the picker having its own buttons).
+   */
   protected readonly dateRange = DateNaissance.range(new Date());
 
   protected readonly userData = {
