@@ -8,13 +8,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { LogoGround } from '../../app/components/logo-ground';
+import { PaysSelect } from '../../app/components/pays-select/pays-select';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
 import { base64 } from '../../services/auth-service/latin1-base64';
 
@@ -26,8 +25,8 @@ type IdPays = number | string | undefined;
   selector: 'page-profil',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect,
-    IonSelectOption, IonButton, HeaderLogo, LogoGround,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton,
+    HeaderLogo, LogoGround, PaysSelect,
   ],
   templateUrl: 'profil.html',
   styleUrl: 'profil.scss',
@@ -39,8 +38,6 @@ export class ProfilPage {
   static readonly MESSAGE_AUCUN_CHANGEMENT = 'Pas de modifications prévues !';
   static readonly MESSAGE_SAUVEGARDE = 'Vos modifications ont été bien sauvegardées.';
   static readonly DELAI_OVERLAY_MS = 1000;
-
-  protected readonly paysBase = AuthServiceProvider.PAYS_BASE;
 
   // Read once, when the screen is created: a record stored later (the
   // background refresh, this screen's own save) is not followed.

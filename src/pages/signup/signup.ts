@@ -16,6 +16,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
+import { PaysSelect } from '../../app/components/pays-select/pays-select';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
 import { base64 } from '../../services/auth-service/latin1-base64';
@@ -27,7 +28,7 @@ import { DateNaissance } from './date-naissance';
   standalone: true,
   imports: [
     IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
-    IonSelect, IonSelectOption, IonModal, IonDatetime, IonButton,
+    IonSelect, IonSelectOption, IonModal, IonDatetime, IonButton, PaysSelect,
   ],
   templateUrl: 'signup.html',
   styleUrl: 'signup.scss',
@@ -41,7 +42,6 @@ export class SignupPage {
   static readonly MESSAGE_INSCRIT = 'Inscription validée, veuillez vous connecter à présent.';
   static readonly DELAI_OVERLAY_MS = 1500;
 
-  protected readonly paysBase = AuthServiceProvider.PAYS_BASE;
   /**
    * While no date is chosen the picker is handed `ouverture` to open on: the
    * field stays empty until "Valider", the only thing that emits ionChange
