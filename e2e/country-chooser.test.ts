@@ -47,6 +47,7 @@ async function openChooser(page: Page, form: Locator): Promise<void> {
 for (const f of FORMS) {
   test(`${f.name}: the filter narrows the rows in table order, and the country chosen through it is sent by number`, async ({ page }) => {
     const { form } = await f.open(page);
+    const requests = recordRequests(page);
     await openChooser(page, form);
     for (const [typed, found] of [
       ['senegal', ['Sénégal']],
@@ -59,16 +60,19 @@ for (const f of FORMS) {
     }
     await expect(countryChooser(page).getByText('Aucun pays ne correspond à cette recherche.')).toBeVisible();
     await filter(page).fill('allem');
+    // Enter in the filter stays in the chooser: the form around it is not sent.
+    await filter(page).press('Enter');
     await countryChooser(page).getByRole('radio', { name: 'Allemagne' }).click();
     await countryChooser(page).getByRole('button', { name: 'OK' }).click();
     await expect(countryChooser(page).locator('.chooser')).toHaveCount(0);
     await expect(shownCountry(form)).toHaveText('Allemagne');
 
     await page.route(`**${f.path}`, (route) => route.fulfill({ status: 503, json: { message: 'Service momentanément indisponible.' } }));
-    const requests = recordRequests(page);
     await form.getByRole('button', { name: f.submit }).click();
     await expect(page.locator('ion-alert')).toBeVisible();
-    const [sent] = sentTo(requests, f.path);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const [sent, ...more] = sentTo(requests, f.path);
+    expect(more).toEqual([]);
     expect(formFields(sent).find(([name]) => name === 'pays')).toEqual(['pays', f.encode(84)]);
   });
 
