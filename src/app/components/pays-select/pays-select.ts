@@ -3,8 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addIcons } from 'ionicons';
 import { caretDownSharp } from 'ionicons/icons';
@@ -24,7 +22,7 @@ addIcons({ caretDownSharp });
 @Component({
   selector: 'app-pays-select',
   standalone: true,
-  imports: [IonItem, IonLabel, Icon, IonModal, IonSearchbar, IonRadioGroup, IonRadio, IonButton],
+  imports: [IonItem, IonLabel, Icon, IonModal, IonSearchbar, IonButton],
   templateUrl: 'pays-select.html',
   styleUrl: 'pays-select.scss',
 })
@@ -74,7 +72,7 @@ export class PaysSelect {
   protected async preparer(modal: EventTarget | null): Promise<void> {
     const element = modal as HTMLElement | null;
     const rows = element?.querySelector<HTMLElement>('.chooser-rows');
-    const chosen = rows?.querySelector<HTMLElement>('ion-radio.radio-checked')?.closest('ion-item');
+    const chosen = rows?.querySelector<HTMLElement>('[aria-checked="true"]');
     if (rows && chosen) rows.scrollTop = chosen.offsetTop - (rows.clientHeight - chosen.offsetHeight) / 2;
     const searchbar = element?.querySelector('ion-searchbar');
     if (!searchbar) return;
