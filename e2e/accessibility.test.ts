@@ -220,6 +220,14 @@ const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'country chooser', selector: 'ion-modal.pays-chooser', iconButtons: [], main: (s) => s.getByRole('button', { name: 'OK' }),
+    open: async (page) => {
+      await openSignedIn(page, { hash: '#/profil' });
+      await screen(page, 'page-profil').locator('app-pays-select ion-item').click();
+      await expect(page.locator('ion-modal.pays-chooser').getByRole('radio', { name: 'Sénégal' })).toBeChecked();
+    },
+  },
+  {
     name: 'month grid', selector: 'page-principale', iconButtons: [BACK, LOGO], main: (s) => s.getByText('Décembre'),
     open: async (page) => {
       await openSignedIn(page);
@@ -446,15 +454,6 @@ const ALERTS: AlertCase[] = [
       await signOut.focus();
       await page.context().setOffline(true);
       return signOut;
-    },
-  },
-  {
-    name: 'country chooser', button: 'Annuler',
-    raise: async (page) => {
-      await openSignedIn(page, { hash: '#/profil' });
-      const select = screen(page, 'page-profil').locator('ion-select[name="pays"]');
-      await select.click();
-      return select;
     },
   },
 ];

@@ -16,6 +16,8 @@ interface Reply {
   /** Runs once the request is on its way: lets the client's time limit run out. */
   pass?: (page: Page) => Promise<void>;
   failure: Failure;
+  /** A success status: no failure for an endpoint whose reply is not read. */
+  success?: true;
 }
 
 /** The client gives up after 30 s: no reply at all ends the request all the same. */
@@ -36,6 +38,7 @@ const REPLIES: Reply[] = [
     name: 'a success status whose body is not JSON',
     answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Portail Wi-Fi</p>' }),
     failure: 'La réponse du serveur est illisible.',
+    success: true,
   },
   {
     name: 'an error status whose body is not JSON',
@@ -68,6 +71,8 @@ interface Endpoint {
   alert?: { title: string; message: (failure: Failure) => string; buttons: string[] };
   /** Where the app stands once the first button of the alert (or nothing) has run. */
   after: (page: Page) => Promise<void>;
+  /** Its reply is not read: any success status is a success (e2e/forms-submit.test.ts). */
+  replyNotRead?: true;
 }
 
 const SENTENCE = 'Veuillez réessayer plus tard.';
@@ -122,6 +127,7 @@ const ENDPOINTS: Endpoint[] = [
     },
     send: (page) => screen(page, 'page-signup').getByRole('button', { name: "S'inscire" }).click(),
     alert: accountAlert('Connexion', ['OK']),
+    replyNotRead: true,
     after: async (page) => {
       await expect(screen(page, 'page-signup')).toBeVisible();
       await expect(field(screen(page, 'page-signup'), 'nom')).toHaveValue('Ndiaye');
@@ -137,6 +143,7 @@ const ENDPOINTS: Endpoint[] = [
       await screen(page, 'page-mdp-restore').getByRole('button', { name: 'Valider' }).click();
     },
     alert: accountAlert('Mot de passe oublié', ['OK']),
+    replyNotRead: true,
     after: async (page) => {
       await expect(field(screen(page, 'page-mdp-restore'), 'email')).toHaveValue('');
       await expect(screen(page, 'page-mdp-restore').getByRole('button', { name: 'Valider' })).toBeDisabled();
@@ -298,7 +305,7 @@ test.describe('every endpoint under every bad reply', () => {
       test.setTimeout(120_000);
       await page.clock.install();
       await endpoint.start(page);
-      for (const reply of REPLIES) {
+      for (const reply of REPLIES.filter((r) => !(r.success && endpoint.replyNotRead))) {
         await test.step(reply.name, () => runCase(page, endpoint, reply));
       }
     });

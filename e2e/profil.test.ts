@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fetchRecord, formFields, openApp, recordRequests, screen } from './support/app';
-import { alertSays, b64, choose, createAccount, field, sentTo, tapAlertButton, uniqueEmail } from './support/account';
+import { alertSays, b64, chooseCountry, createAccount, field, sentTo, tapAlertButton, uniqueEmail } from './support/account';
 
 const PASSWORD = 'profil-2026';
 
@@ -11,7 +11,7 @@ async function openProfil(page: Page) {
   await openApp(page, { record: await fetchRecord(page, email, PASSWORD) });
   await screen(page, 'page-accueil').getByText('Profil', { exact: true }).click();
   const profil = screen(page, 'page-profil');
-  await expect(profil.locator('ion-select[name="pays"] .select-text')).toHaveText('France');
+  await expect(profil.locator('app-pays-select .pays-value')).toHaveText('France');
   return { email, profil };
 }
 
@@ -24,8 +24,8 @@ for (const { change, edit } of [
   {
     change: 'another country chosen, then the stored one again',
     edit: async (page: Page, profil: Locator) => {
-      await choose(page, profil.locator('ion-select[name="pays"]'), 'Mali');
-      await choose(page, profil.locator('ion-select[name="pays"]'), 'France');
+      await chooseCountry(page, profil, 'Mali');
+      await chooseCountry(page, profil, 'France');
     },
   },
 ]) {
@@ -44,7 +44,7 @@ for (const { change, edit } of [
 for (const { change, edit, mdp, pays, body } of [
   {
     change: 'only the country',
-    edit: (page: Page, profil: Locator) => choose(page, profil.locator('ion-select[name="pays"]'), 'Sénégal'),
+    edit: (page: Page, profil: Locator) => chooseCountry(page, profil, 'Sénégal'),
     mdp: '',
     pays: { id_pays: 193, lib_fr: 'Sénégal' },
     body: /&mdp=&pays=MTkz$/,
@@ -76,7 +76,7 @@ for (const { change, edit, mdp, pays, body } of [
     await profil.locator('ion-back-button').click();
     await screen(page, 'page-accueil').getByText('Profil', { exact: true }).click();
     await expect(page.locator('page-profil')).toHaveCount(1);
-    await expect(screen(page, 'page-profil').locator('ion-select[name="pays"] .select-text')).toHaveText(pays.lib_fr);
+    await expect(screen(page, 'page-profil').locator('app-pays-select .pays-value')).toHaveText(pays.lib_fr);
   });
 }
 

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PAYS_BASE } from '../src/services/auth-service/pays-base';
 import { DEMO_EMAIL, DEMO_PASSWORD, openApp, recordRequests, screen } from './support/app';
 import {
-  alertSays, choose, field, fillSignup, sentTo, signIn, tapAlertButton, turnDateWheels, uniqueEmail,
+  alertSays, choose, chooseCountry, countryChooser, field, fillSignup, sentTo, signIn, tapAlertButton, turnDateWheels, uniqueEmail,
 } from './support/account';
 
 const TEXT_FIELDS = ['nom', 'prenom', 'email', 'mdp'] as const;
@@ -28,7 +28,7 @@ test('"S\'inscire" stays disabled while any field is empty, and a field of space
   await expect(submit).toBeDisabled();
   await choose(page, signup.locator('ion-select[name="sexe"]'), 'HOMME');
   await expect(submit).toBeDisabled();
-  await choose(page, signup.locator('ion-select[name="pays"]'), 'Cap-vert');
+  await chooseCountry(page, signup, 'Cap-vert');
   await expect(submit).toBeEnabled();
 
   for (const name of TEXT_FIELDS) {
@@ -41,17 +41,21 @@ test('"S\'inscire" stays disabled while any field is empty, and a field of space
 
 test('the choices offer HOMME and FEMME, and all 241 countries in table order with none chosen', async ({ page }) => {
   const signup = await openSignup(page);
-  const chooser = page.locator('ion-alert');
-  for (const [name, labels] of [
-    ['sexe', ['HOMME', 'FEMME']],
-    ['pays', PAYS_BASE.map((p) => p.lib_fr)],
-  ] as const) {
-    await signup.locator(`ion-select[name="${name}"]`).click();
-    await expect(chooser.locator('.alert-radio-label')).toHaveText([...labels]);
-    await expect(chooser.locator('[aria-checked="true"]')).toHaveCount(0);
-    await expect(chooser.locator('.alert-button')).toHaveText(['Annuler', 'OK'], { ignoreCase: true });
-    await tapAlertButton(page, 'Annuler');
-  }
+  const alert = page.locator('ion-alert');
+  await signup.locator('ion-select[name="sexe"]').click();
+  await expect(alert.locator('.alert-radio-label')).toHaveText(['HOMME', 'FEMME']);
+  await expect(alert.locator('[aria-checked="true"]')).toHaveCount(0);
+  await expect(alert.locator('.alert-button')).toHaveText(['Annuler', 'OK'], { ignoreCase: true });
+  await tapAlertButton(page, 'Annuler');
+
+  await expect(signup.locator('app-pays-select .pays-value')).toHaveText('Pays');
+  await signup.locator('app-pays-select ion-item').click();
+  const chooser = countryChooser(page);
+  await expect(chooser.getByRole('radio')).toHaveText(PAYS_BASE.map((p) => p.lib_fr));
+  await expect(chooser.locator('[aria-checked="true"]')).toHaveCount(0);
+  await expect(chooser.locator('ion-button')).toHaveText(['Annuler', 'OK'], { ignoreCase: true });
+  await chooser.getByRole('button', { name: 'Annuler' }).click();
+  await expect(chooser.locator('.chooser')).toHaveCount(0);
 });
 
 test('the date picker turns French wheels for day, month and year, and "Annuler" leaves the date unset', async ({ page }) => {
@@ -75,6 +79,35 @@ test('the date picker turns French wheels for day, month and year, and "Annuler"
   await turnDateWheels(page, 31, 'décembre', 1999);
   await picker.getByRole('button', { name: 'Valider' }).click();
   await expect(date).toHaveText('31 déc 1999');
+});
+
+test('the date picker opens on 1 January eighteen years back, chooses it only with "Valider", and offers no day after yesterday', async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-03-15T10:00:00') });
+  const signup = await openSignup(page);
+  const date = signup.locator('.date-naissance');
+  const picker = page.locator('ion-datetime');
+  const options = (column: string) => picker.locator(`ion-picker-column.${column}-column ion-picker-column-option`);
+  const active = (column: string) => picker.locator(`ion-picker-column.${column}-column ion-picker-column-option.option-active`);
+
+  for (const close of ['Annuler', 'Valider']) {
+    await date.click();
+    await expect(active('day')).toHaveText('1');
+    await expect(active('month')).toHaveText('janvier');
+    await expect(active('year')).toHaveText('2008');
+    await expect(date).toHaveText('Date de naissance');
+    await picker.getByRole('button', { name: close }).click();
+    await expect(picker).toHaveCount(0);
+  }
+  await expect(date).toHaveText('01 janv 2008');
+
+  await date.click();
+  await expect(options('year').first()).toHaveText('1926');
+  await expect(options('year').last()).toHaveText('2026');
+  await turnDateWheels(page, 14, 'mars', 2026);
+  await expect(options('month').last()).toHaveText('mars');
+  await expect(options('day').last()).toHaveText('14');
+  await picker.getByRole('button', { name: 'Valider' }).click();
+  await expect(date).toHaveText('14 mars 2026');
 });
 
 for (const { refusal, email, mdp, message, sent } of [

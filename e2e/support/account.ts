@@ -54,6 +54,20 @@ export async function choose(page: Page, select: Locator, label: string): Promis
   await expect(chooser).toHaveCount(0);
 }
 
+/** The country chooser of a form, open or not. */
+export function countryChooser(page: Page): Locator {
+  return page.locator('ion-modal.pays-chooser');
+}
+
+/** Picks a country in the form's chooser, by its French name, and confirms it with "OK". */
+export async function chooseCountry(page: Page, form: Locator, label: string): Promise<void> {
+  await form.locator('app-pays-select ion-item').click();
+  const chooser = countryChooser(page);
+  await chooser.getByRole('radio', { name: label, exact: true }).click();
+  await chooser.getByRole('button', { name: 'OK' }).click();
+  await expect(chooser.locator('.chooser')).toHaveCount(0);
+}
+
 /** Turns the date wheels of the open picker: day, month (its long French name) and year. */
 export async function turnDateWheels(page: Page, day: number, month: string, year: number): Promise<void> {
   const picker = page.locator('ion-datetime');
@@ -82,7 +96,7 @@ export async function fillSignup(page: Page, signup: Locator, values: SignupValu
   await page.locator('ion-datetime').getByRole('button', { name: 'Valider' }).click();
   await expect(page.locator('ion-datetime')).toHaveCount(0);
   await choose(page, signup.locator('ion-select[name="sexe"]'), values.sexe);
-  await choose(page, signup.locator('ion-select[name="pays"]'), values.pays);
+  await chooseCountry(page, signup, values.pays);
   await field(signup, 'email').fill(values.email);
   await field(signup, 'mdp').fill(values.mdp);
 }

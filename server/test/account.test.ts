@@ -146,7 +146,8 @@ describe('/bindou (sign-up)', () => {
     expect(reply.json()).toEqual({ message: 'Un compte existe déjà avec cette adresse e-mail.' });
   });
 
-  const DATE = 'Date de naissance invalide : une date passée au format AAAA-MM-JJ est attendue.';
+  const DATE = 'Date de naissance invalide.';
+  const PASSEE = 'La date de naissance doit être une date passée.';
   const PAYS = 'Pays inconnu : un numéro de 1 à 241 est attendu.';
   const GENRE = 'Genre invalide : 1 (homme) ou 2 (femme) est attendu.';
   it.each<[string, Partial<Record<keyof typeof SIGNUP, string | undefined>>, string]>([
@@ -159,7 +160,8 @@ describe('/bindou (sign-up)', () => {
     ['a month 13', { date_naissance: '2000-13-01' }, DATE],
     ['a French-style date', { date_naissance: '05/03/1999' }, DATE],
     ['a date without leading zeros', { date_naissance: '1999-3-5' }, DATE],
-    ['a date in the future', { date_naissance: '2999-01-01' }, DATE],
+    ['a date in the future', { date_naissance: '2999-01-01' }, PASSEE],
+    ['today', { date_naissance: new Date().toISOString().slice(0, 10) }, PASSEE],
     ['a date before 1900', { date_naissance: '1899-12-31' }, DATE],
     ['an address without "@"', { email: 'fatou.vorela.test' }, 'Adresse e-mail invalide.'],
     ['an address with a space', { email: 'fatou @vorela.test' }, 'Adresse e-mail invalide.'],

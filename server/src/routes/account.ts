@@ -45,7 +45,7 @@ function newPassword(value: string): string {
 
 /** A real calendar date written YYYY-MM-DD, from 1900 up to yesterday. */
 function birthDate(value: string): string {
-  const invalid = new ApiError(400, 'Date de naissance invalide : une date passée au format AAAA-MM-JJ est attendue.');
+  const invalid = new ApiError(400, 'Date de naissance invalide.');
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) {
     throw invalid;
@@ -53,8 +53,11 @@ function birthDate(value: string): string {
   const [year, month, day] = match.slice(1).map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
   const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  if (!real || year < 1900 || value >= new Date().toISOString().slice(0, 10)) {
+  if (!real || year < 1900) {
     throw invalid;
+  }
+  if (value >= new Date().toISOString().slice(0, 10)) {
+    throw new ApiError(400, 'La date de naissance doit être une date passée.');
   }
   return value;
 }

@@ -40,29 +40,38 @@ describe('AccueilPage', () => {
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(screen);
   });
 
-  it('signs out: the store is empty at once, the welcome screen is the root 3000 ms later', async () => {
+  it.each([
+    ['comes in at once', 0],
+    ['takes longer to come in than usual', 500],
+  ])('signs out once: the store is empty at once, the welcome screen is the root 3000 ms after the tap, when the overlay %s', async (_case, entranceMs) => {
     vi.useFakeTimers();
-    const loading = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
-    const root = { setRoot: vi.fn().mockResolvedValue(undefined) };
+    const log: string[] = [];
+    const loading = {
+      present: vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, entranceMs))),
+      dismiss: vi.fn(async () => void log.push('dismiss')),
+    };
+    const root = { setRoot: vi.fn(async (screen: string) => void log.push(`setRoot ${screen}`)) };
+    const create = vi.fn().mockResolvedValue(loading);
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         { provide: NavStack, useValue: nav },
         { provide: RootNavigation, useValue: root },
-        { provide: LoadingController, useValue: { create: vi.fn().mockResolvedValue(loading) } },
+        { provide: LoadingController, useValue: { create } },
       ],
     });
     localStorage.setItem('etudiant', '{"email":"a@b.sn"}');
     localStorage.setItem('autre', 'x');
-    const signingOut = TestBed.runInInjectionContext(() => new AccueilPage()).logout();
+    const accueil = TestBed.runInInjectionContext(() => new AccueilPage());
+    void accueil.logout();
+    void accueil.logout();
     expect(localStorage.length).toBe(0);
-    await signingOut;
-    expect(loading.present).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(AccueilPage.DELAI_DECONNEXION_MS - 1);
+    expect(loading.present).toHaveBeenCalledOnce();
     expect(root.setRoot).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(root.setRoot).toHaveBeenCalledExactlyOnceWith('WelcomePage');
-    expect(loading.dismiss).toHaveBeenCalled();
+    expect(log).toEqual(['setRoot WelcomePage', 'dismiss']);
+    expect(create).toHaveBeenCalledOnce();
     vi.useRealTimers();
   });
 });

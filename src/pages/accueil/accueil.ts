@@ -65,14 +65,26 @@ export class AccueilPage {
     void this.nav.push('ProfilPage');
   }
 
-  /** The record goes at once; the welcome screen replaces the whole tab bar a moment later. */
+  private signingOut = false;
+
+  /**
+   * The record goes at once, and the welcome screen replaces the whole tab bar
+   * DELAI_DECONNEXION_MS after the tap: the timer does not wait for the overlay
+   * to finish coming in. A second tap before the overlay takes the screen does
+   * nothing.
+   */
   async logout(): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
     this.textStore.clear();
-    const loading = await this.loadingCtrl.create({ message: 'Déconnexion en cours ...' });
-    await loading.present();
+    const shown = this.loadingCtrl.create({ message: 'Déconnexion en cours ...' }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
     setTimeout(async () => {
       await this.rootNavigation.setRoot('WelcomePage');
-      await loading.dismiss();
+      await (await shown).dismiss();
     }, AccueilPage.DELAI_DECONNEXION_MS);
+    await shown;
   }
 }

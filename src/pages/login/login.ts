@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController, LoadingController } from '../../app/overlay-controllers';
+import { AlertController } from '../../app/overlay-controllers';
+import { FormRequest } from '../../app/form-request';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +28,6 @@ export class LoginPage {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
   private readonly rootNavigation = inject(RootNavigation);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
 
   static readonly MESSAGE_CHAMPS_VIDES = 'veuillez saisir un identifiant et un mot de passe !';
@@ -35,28 +35,25 @@ export class LoginPage {
   static readonly DELAI_OVERLAY_MS = 1000;
 
   protected readonly userData = { email: signal(''), mdp: signal('') };
+  private readonly form = new FormRequest({ success: LoginPage.DELAI_OVERLAY_MS, failure: LoginPage.DELAI_OVERLAY_MS });
 
-  async login(): Promise<void> {
-    const email = this.userData.email();
-    const mdp = this.userData.mdp();
-    if (!email || !mdp) {
-      await this.presentAlert(LoginPage.MESSAGE_CHAMPS_VIDES);
-      return;
-    }
-    const loading = await this.loadingCtrl.create({ message: 'Merci de patienter...' });
-    await loading.present();
-    // Sent exactly as typed: neither trimmed nor encoded.
-    this.auth.postData({ email, mdp }, AuthServiceProvider.URL_LOGIN).then(
-      (reply) => {
-        this.auth.storeRecord(reply);
-        setTimeout(() => void loading.dismiss(), LoginPage.DELAI_OVERLAY_MS);
-        void this.rootNavigation.setRoot('TabsPage', undefined, { animated: true, direction: 'forward' });
-      },
-      (failure: FailureValue) => {
-        setTimeout(() => void loading.dismiss(), LoginPage.DELAI_OVERLAY_MS);
-        void this.presentAlert(failure);
-      },
-    );
+  login(): Promise<void> {
+    return this.form.submit(async () => {
+      const email = this.userData.email();
+      const mdp = this.userData.mdp();
+      if (!email || !mdp) {
+        await this.presentAlert(LoginPage.MESSAGE_CHAMPS_VIDES);
+        return;
+      }
+      // Sent exactly as typed: neither trimmed nor encoded.
+      await this.form.send(() => this.auth.postData({ email, mdp }, AuthServiceProvider.URL_LOGIN), {
+        success: (reply) => {
+          this.auth.storeRecord(reply);
+          return this.rootNavigation.setRoot('TabsPage', undefined, { animated: true, direction: 'forward' });
+        },
+        failure: (failure) => this.presentAlert(failure),
+      });
+    });
   }
 
   restore(): void {

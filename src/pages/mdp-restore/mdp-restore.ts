@@ -1,5 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { AlertController, LoadingController } from '../../app/overlay-controllers';
+import { AlertController } from '../../app/overlay-controllers';
+import { FormRequest } from '../../app/form-request';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +25,6 @@ import { base64 } from '../../services/auth-service/latin1-base64';
 })
 export class MdpRestorePage {
   private readonly auth = inject(AuthServiceProvider);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
 
   static readonly MESSAGE_CHAMP_VIDE = 'veuillez saisir une adresse email!';
@@ -36,24 +36,20 @@ export class MdpRestorePage {
   protected readonly email = signal('');
   private readonly emailInput = viewChild.required(IonInput);
 
-  async restore(): Promise<void> {
-    const email = this.email();
-    if (!email) {
-      await this.presentAlert(MdpRestorePage.MESSAGE_CHAMP_VIDE);
-      return;
-    }
-    const loading = await this.loadingCtrl.create({ message: 'Merci de patienter...' });
-    await loading.present();
-    this.auth.postData({ email: base64(email.trim()) }, AuthServiceProvider.URL_FORGET_MDP).then(
-      () => {
-        setTimeout(() => void loading.dismiss(), MdpRestorePage.DELAI_OVERLAY_MS);
-        void this.presentAlert(MdpRestorePage.MESSAGE_ENVOYE);
-      },
-      async (failure: FailureValue) => {
-        await loading.dismiss();
-        await this.presentAlert(failure);
-      },
-    );
+  private readonly form = new FormRequest({ success: MdpRestorePage.DELAI_OVERLAY_MS, failure: 0 });
+
+  restore(): Promise<void> {
+    return this.form.submit(async () => {
+      const email = this.email();
+      if (!email) {
+        await this.presentAlert(MdpRestorePage.MESSAGE_CHAMP_VIDE);
+        return;
+      }
+      await this.form.send(() => this.auth.postData({ email: base64(email.trim()) }, AuthServiceProvider.URL_FORGET_MDP), {
+        success: () => this.presentAlert(MdpRestorePage.MESSAGE_ENVOYE),
+        failure: (failure) => this.presentAlert(failure),
+      });
+    });
   }
 
   /**

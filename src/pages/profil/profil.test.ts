@@ -70,22 +70,23 @@ describe('ProfilPage.sauvegarder', () => {
     ['a reply after sign-out does not bring the record back', json(200, REPLY), true, ProfilPage.MESSAGE_SAUVEGARDE, null],
   ])('%s', async (_case, response, signOut, alert, record) => {
     form().paysChoisi(12);
-    await page.sauvegarder();
+    const saved = page.sauvegarder();
     await vi.waitFor(() => expect(replies).toHaveLength(1));
     if (signOut) TestBed.inject(TextStore).clear();
     replies[0](response);
-    await vi.waitFor(() => expect(alerts()).toEqual([alert]));
+    await saved;
+    expect(alerts()).toEqual([alert]);
     expect(stored()).toBe(record);
   });
 
   it('keeps its values and its reference country after a save, so a second save sends them again', async () => {
     form().paysChoisi(12);
-    await page.sauvegarder();
+    const first = page.sauvegarder();
     await vi.waitFor(() => expect(replies).toHaveLength(1));
     replies[0](json(200, { email: STORED.email, pays: { id_pays: 12 } }));
-    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    await first;
 
-    await page.sauvegarder();
+    void page.sauvegarder();
     await vi.waitFor(() => expect(replies).toHaveLength(2));
     const bodies = fetchMock.mock.calls.map(([, init]) => (init as RequestInit).body);
     expect(bodies).toEqual([bodies[0], bodies[0]]);

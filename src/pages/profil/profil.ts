@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController, LoadingController } from '../../app/overlay-controllers';
+import { AlertController } from '../../app/overlay-controllers';
+import { FormRequest } from '../../app/form-request';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,13 +8,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { LogoGround } from '../../app/components/logo-ground';
+import { PaysSelect } from '../../app/components/pays-select/pays-select';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
 import { base64 } from '../../services/auth-service/latin1-base64';
 
@@ -25,22 +25,19 @@ type IdPays = number | string | undefined;
   selector: 'page-profil',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect,
-    IonSelectOption, IonButton, HeaderLogo, LogoGround,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton,
+    HeaderLogo, LogoGround, PaysSelect,
   ],
   templateUrl: 'profil.html',
   styleUrl: 'profil.scss',
 })
 export class ProfilPage {
   private readonly auth = inject(AuthServiceProvider);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
 
   static readonly MESSAGE_AUCUN_CHANGEMENT = 'Pas de modifications prévues !';
   static readonly MESSAGE_SAUVEGARDE = 'Vos modifications ont été bien sauvegardées.';
   static readonly DELAI_OVERLAY_MS = 1000;
-
-  protected readonly paysBase = AuthServiceProvider.PAYS_BASE;
 
   // Read once, when the screen is created: a record stored later (the
   // background refresh, this screen's own save) is not followed.
@@ -65,33 +62,31 @@ export class ProfilPage {
     return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
   }
 
-  async sauvegarder(): Promise<void> {
-    const mdp = this.mdp();
-    const pays_id = this.pays_id();
-    if (!ProfilPage.modificationPrevue(pays_id, this.current_pays_id, mdp)) {
-      await this.presentAlert(ProfilPage.MESSAGE_AUCUN_CHANGEMENT);
-      return;
-    }
-    const loading = await this.loadingCtrl.create({ message: 'Merci de patienter...' });
-    await loading.present();
-    // Made before sending: a reply that comes back after sign-out is not stored.
-    const storeRecord = this.auth.recordWriter();
-    const fields = {
-      email: base64(this.email),
-      mdp: base64(mdp),
-      pays: base64(pays_id === undefined ? '' : String(pays_id)),
-    };
-    this.auth.postData(fields, AuthServiceProvider.URL_UPDATE_USER).then(
-      (reply) => {
-        storeRecord(reply);
-        setTimeout(() => void loading.dismiss(), ProfilPage.DELAI_OVERLAY_MS);
-        void this.presentAlert(ProfilPage.MESSAGE_SAUVEGARDE);
-      },
-      (failure: FailureValue) => {
-        setTimeout(() => void loading.dismiss(), ProfilPage.DELAI_OVERLAY_MS);
-        void this.presentAlert(failure);
-      },
-    );
+  private readonly form = new FormRequest({ success: ProfilPage.DELAI_OVERLAY_MS, failure: ProfilPage.DELAI_OVERLAY_MS });
+
+  sauvegarder(): Promise<void> {
+    return this.form.submit(async () => {
+      const mdp = this.mdp();
+      const pays_id = this.pays_id();
+      if (!ProfilPage.modificationPrevue(pays_id, this.current_pays_id, mdp)) {
+        await this.presentAlert(ProfilPage.MESSAGE_AUCUN_CHANGEMENT);
+        return;
+      }
+      // Made before sending: a reply that comes back after sign-out is not stored.
+      const storeRecord = this.auth.recordWriter();
+      const fields = {
+        email: base64(this.email),
+        mdp: base64(mdp),
+        pays: base64(pays_id === undefined ? '' : String(pays_id)),
+      };
+      await this.form.send(() => this.auth.postData(fields, AuthServiceProvider.URL_UPDATE_USER), {
+        success: (reply) => {
+          storeRecord(reply);
+          return this.presentAlert(ProfilPage.MESSAGE_SAUVEGARDE);
+        },
+        failure: (failure) => this.presentAlert(failure),
+      });
+    });
   }
 
   protected paysChoisi(value: IdPays): void {

@@ -30,7 +30,11 @@ describe('DateNaissance', () => {
     expect(DateNaissance.fromPicker(picked)).toBe(value);
   });
 
-  it('offers a hundred years back to today, in local time', () => {
-    expect(DateNaissance.range(new Date(2026, 0, 7, 23, 30))).toEqual({ min: '1926-01-01', max: '2026-01-07' });
+  it.each([
+    ['a day of the year', new Date(2026, 0, 7, 23, 30), { min: '1926-01-01', max: '2026-01-06', ouverture: '2008-01-01' }],
+    ['1 January, just after midnight', new Date(2026, 0, 1, 0, 5), { min: '1926-01-01', max: '2025-12-31', ouverture: '2008-01-01' }],
+    ['1 March of a leap year', new Date(2024, 2, 1, 12), { min: '1924-01-01', max: '2024-02-29', ouverture: '2006-01-01' }],
+  ])('on %s, offers a hundred years back to yesterday, in local time, and opens eighteen years back', (_case, today, range) => {
+    expect(DateNaissance.range(today)).toEqual(range);
   });
 });

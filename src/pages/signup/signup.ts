@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { AlertController, LoadingController } from '../../app/overlay-controllers';
+import { AlertController } from '../../app/overlay-controllers';
+import { FormRequest } from '../../app/form-request';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +16,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
+import { PaysSelect } from '../../app/components/pays-select/pays-select';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
 import { base64 } from '../../services/auth-service/latin1-base64';
@@ -26,7 +28,7 @@ import { DateNaissance } from './date-naissance';
   standalone: true,
   imports: [
     IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
-    IonSelect, IonSelectOption, IonModal, IonDatetime, IonButton,
+    IonSelect, IonSelectOption, IonModal, IonDatetime, IonButton, PaysSelect,
   ],
   templateUrl: 'signup.html',
   styleUrl: 'signup.scss',
@@ -34,14 +36,17 @@ import { DateNaissance } from './date-naissance';
 export class SignupPage {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
 
   static readonly MESSAGE_CHAMPS_VIDES = 'Veuillez remplir correctement les champs du formulaire.';
   static readonly MESSAGE_INSCRIT = 'Inscription validée, veuillez vous connecter à présent.';
   static readonly DELAI_OVERLAY_MS = 1500;
 
-  protected readonly paysBase = AuthServiceProvider.PAYS_BASE;
+  /**
+   * While no date is chosen the picker is handed `ouverture` to open on: the
+   * field stays empty until "Valider", the only thing that emits ionChange
+   * (the wheels alone do not, the picker having its own buttons).
+   */
   protected readonly dateRange = DateNaissance.range(new Date());
 
   protected readonly userData = {
@@ -65,19 +70,29 @@ export class SignupPage {
       this.pays_id() !== undefined,
   );
 
-  async signup(): Promise<void> {
-    if (!this.formComplete()) {
-      await this.presentAlert(SignupPage.MESSAGE_CHAMPS_VIDES);
-      return;
-    }
-    const loading = await this.loadingCtrl.create({ message: 'Merci de patienter...' });
-    await loading.present();
+  private readonly form = new FormRequest({ success: SignupPage.DELAI_OVERLAY_MS, failure: SignupPage.DELAI_OVERLAY_MS });
 
+  signup(): Promise<void> {
+    return this.form.submit(async () => {
+      if (!this.formComplete()) {
+        await this.presentAlert(SignupPage.MESSAGE_CHAMPS_VIDES);
+        return;
+      }
+      await this.form.send(() => this.auth.postData(this.fieldsToSend(), AuthServiceProvider.URL_SIGNUP), {
+        success: () => this.presentAlertOk(SignupPage.MESSAGE_INSCRIT),
+        failure: (failure) => this.presentAlert(failure),
+      });
+    });
+  }
+
+  /**
+   * The trimmed texts replace the typed ones; the password keeps what was
+   * typed, so that another attempt encodes the field as it stands.
+   */
+  private fieldsToSend() {
     const { nom, prenom, date_naissance, email, mdp } = this.userData;
-    // The trimmed texts replace the typed ones; the password keeps what was
-    // typed, so that another attempt encodes the field as it stands.
     for (const field of [nom, prenom, email]) field.set(field().trim());
-    const fields = {
+    return {
       nom: nom(),
       prenom: prenom(),
       date_naissance: date_naissance(),
@@ -86,16 +101,6 @@ export class SignupPage {
       sexe: this.sexe_id()!,
       pays: this.pays_id()!,
     };
-    this.auth.postData(fields, AuthServiceProvider.URL_SIGNUP).then(
-      () => {
-        setTimeout(() => void loading.dismiss(), SignupPage.DELAI_OVERLAY_MS);
-        void this.presentAlertOk(SignupPage.MESSAGE_INSCRIT);
-      },
-      (failure: FailureValue) => {
-        setTimeout(() => void loading.dismiss(), SignupPage.DELAI_OVERLAY_MS);
-        void this.presentAlert(failure);
-      },
-    );
   }
 
   protected dateChoisie(value: string | string[] | null | undefined): void {

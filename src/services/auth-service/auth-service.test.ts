@@ -60,6 +60,26 @@ describe('AuthServiceProvider', () => {
       expect(await outcome(auth.postData({}, A.URL_LOGIN))).toEqual(expected);
     });
 
+    it.each([
+      ['an empty body', 201, ''],
+      ['a body that is not JSON', 200, '<html>'],
+      ['a JSON body', 200, '{"message":"Inscription validée."}'],
+    ])('takes any 2xx from sign-up and password restore as a success, with %s', async (_case, status, body) => {
+      for (const action of [A.URL_SIGNUP, A.URL_FORGET_MDP]) {
+        fetchMock.mockResolvedValue(reply(status, body));
+        expect(await outcome(auth.postData({}, action))).toEqual(['ok', undefined]);
+      }
+    });
+
+    it.each([
+      ['an error status', reply(409, '{"message":"Un compte existe déjà."}'), A.URL_SIGNUP, ['failed', 'Un compte existe déjà.']],
+      ['an error status with no JSON', reply(502, ''), A.URL_FORGET_MDP, ['failed', `${A.ECHEC_SERVEUR} (502).`]],
+      ['a 2xx body that is not JSON, from an endpoint whose reply is read', reply(200, ''), A.URL_UPDATE_USER, ['failed', A.ECHEC_REPONSE]],
+    ])('still fails on %s', async (_case, response, action, expected) => {
+      fetchMock.mockResolvedValue(response);
+      expect(await outcome(auth.postData({}, action))).toEqual(expected);
+    });
+
     it('fails with a short text when the network fails', async () => {
       fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
       expect(await outcome(auth.postData({}, A.URL_LOGIN))).toEqual(['failed', A.ECHEC_RESEAU]);

@@ -37,6 +37,16 @@ export class AuthServiceProvider {
   static readonly URL_AUDIOS = AuthServiceProvider.URL_SITE_BASE + '/uploads/audios/';
   static readonly URL_VIDEOS = AuthServiceProvider.URL_SITE_BASE + '/uploads/medias/';
 
+  /**
+   * The endpoints whose reply the app does not read: any success status means
+   * the account was created or the mail sent, whatever the body holds (it may
+   * be empty, or no JSON at all).
+   */
+  static readonly REPONSE_NON_LUE: ReadonlySet<string> = new Set([
+    AuthServiceProvider.URL_SIGNUP,
+    AuthServiceProvider.URL_FORGET_MDP,
+  ]);
+
   /** The countries the forms offer, in their fixed order. */
   static readonly PAYS_BASE = PAYS_BASE;
 
@@ -53,7 +63,8 @@ export class AuthServiceProvider {
 
   /**
    * Sends the fields form-encoded to `action`. Resolves with the parsed JSON
-   * reply; rejects with a FailureValue. Every call ends in exactly one of the
+   * reply (with nothing for the endpoints of REPONSE_NON_LUE); rejects with a
+   * FailureValue. Every call ends in exactly one of the
    * two, also when the reply is not JSON, the network fails or nothing comes
    * back within TIME_LIMIT_MS.
    */
@@ -87,6 +98,7 @@ export class AuthServiceProvider {
     }
 
     const ok = status >= 200 && status <= 299;
+    if (ok && AuthServiceProvider.REPONSE_NON_LUE.has(action)) return undefined as T;
     let reply: unknown;
     try {
       reply = JSON.parse(text);
