@@ -125,13 +125,13 @@ const cases: Case[] = [
     does: 'closes it as "Annuler" does, choosing nothing',
     open: async (page) => {
       await openSignupOnPhone(page);
-      await screen(page, 'page-signup').locator('ion-select[name="pays"]').click();
-      await expect(page.locator('ion-alert')).toBeVisible();
+      await screen(page, 'page-signup').locator('app-pays-select ion-item').click();
+      await expect(page.locator('ion-modal.pays-chooser .chooser')).toBeVisible();
     },
     after: async (page) => {
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('ion-modal.pays-chooser .chooser')).toHaveCount(0);
       await expect(screen(page, 'page-signup')).toBeVisible();
-      await expect(screen(page, 'page-signup').locator('ion-select[name="pays"]')).toHaveJSProperty('value', undefined);
+      await expect(screen(page, 'page-signup').locator('app-pays-select .pays-value')).toHaveText('Pays');
     },
   },
   {
@@ -152,7 +152,7 @@ const cases: Case[] = [
     does: 'closes it as "Fermer la vidéo" does, back in portrait',
     open: async (page) => {
       await openVideoList(page);
-      await page.getByRole('button', { name: 'Lire Barres de couleurs (4 secondes)' }).click();
+      await page.getByRole('button', { name: 'Lire Conférence : la patience dans l’épreuve' }).click();
       await expect(page.locator('.video-player')).toBeVisible();
     },
     after: async (page) => {
