@@ -82,6 +82,7 @@ export class PdfRenderer {
         });
         shown = { viewer, eventBus, linkService };
         paintBetweenPages(viewer, () => signal.aborted);
+        drawOnlyPagesInView(viewer);
         linkService.setViewer(viewer);
         eventBus.on('pagesinit', () => {
           viewer.currentScaleValue = PdfRenderer.SCALE;
@@ -197,5 +198,23 @@ function paintBetweenPages(viewer: PDFViewer, gone: () => boolean): void {
   queue.renderHighestPriority = (visible?: object) => {
     if (visible) renderNext(visible);
     else requestAnimationFrame(() => setTimeout(() => !gone() && renderNext()));
+  };
+}
+
+/**
+ * Once the pages in view are drawn, the viewer draws the next one ahead of a
+ * scroll, fetching its content and pictures (a picture page is 70 KB or more)
+ * while the student may never go there. Pages are drawn only when shown.
+ */
+function drawOnlyPagesInView(viewer: PDFViewer): void {
+  const queue = viewer.renderingQueue as unknown as {
+    getHighestPriority?: (visible: { views: { view: unknown }[] }, ...rest: unknown[]) => unknown;
+  } | undefined;
+  const highest = queue?.getHighestPriority?.bind(queue);
+  if (!queue || !highest) return;
+  queue.getHighestPriority = (visible, ...rest) => {
+    const next = highest(visible, ...rest);
+    const shown = visible.views.some(({ view }) => view === next || (view as { detailView?: unknown }).detailView === next);
+    return shown ? next : null;
   };
 }
