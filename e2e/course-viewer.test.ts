@@ -104,3 +104,101 @@ test.describe('the viewer reads only what it shows', () => {
     expect(requests).toHaveLength(1);
   });
 });
+
+/** The box, in page coordinates, of `text` inside the text layer of page 1. */
+async function textBox(page: Page, text: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await viewer(page).locator('.page[data-page-number="1"] .textLayer').evaluate((layer, wanted) => {
+    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf(wanted);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + wanted.length);
+      const { x, y, width, height } = range.getBoundingClientRect();
+      return { x, y, width, height };
+    }
+    return null;
+  }, text);
+  if (!box) throw new Error(`« ${text} » is not in the text layer of page 1`);
+  return box;
+}
+
+test.describe('course text can be selected', () => {
+  const WORD = 'révision';
+  const LINE = 'Chapitre 1, page 1 sur 1';
+  const cases: [string, string, (page: Page) => Promise<void>][] = [
+    ['a double click on a word selects the word', WORD, async (page) => {
+      const box = await textBox(page, WORD);
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    }],
+    ['a drag across a line selects the line', LINE, async (page) => {
+      const box = await textBox(page, LINE);
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + 1, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
+      await page.mouse.move(box.x + box.width - 1, y, { steps: 4 });
+      await page.mouse.up();
+    }],
+  ];
+  for (const [name, expected, select] of cases) {
+    test(name, async ({ page }) => {
+      await openSignedIn(page);
+      await openJanuaryCourses(page);
+      await screen(page, 'page-liste-cours-mois').getByText(UNE_PAGE.titre).click();
+      await settled(page);
+      await expect(viewer(page).locator('.textLayer')).toContainText(LINE);
+      await select(page);
+      await expect.poll(() => page.evaluate(() => window.getSelection()?.toString().trim())).toBe(expected);
+    });
+  }
+
+  test('only the text layer is selectable: the title bar and the page around the text are not', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    await screen(page, 'page-liste-cours-mois').getByText(UNE_PAGE.titre).click();
+    await settled(page);
+    await expect(viewer(page).locator('.textLayer span').first()).toBeAttached();
+    const userSelect = (selector: string) => viewer(page).locator(selector).first().evaluate((el) => getComputedStyle(el).userSelect);
+    expect(await userSelect('.textLayer span')).toBe('text');
+    for (const selector of ['ion-title', 'ion-back-button', '.pdfViewer .page', '.viewer-container']) {
+      expect([selector, await userSelect(selector)]).toEqual([selector, 'none']);
+    }
+  });
+});
+
+test.describe('the viewer gives back what it took', () => {
+  test('ten openings and closings leave no more DOM nodes and listeners than the first', async ({ page }) => {
+    test.setTimeout(180_000);
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    const cdp = await page.context().newCDPSession(page);
+    const counters = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return cdp.send('Memory.getDOMCounters');
+    };
+    const list = screen(page, 'page-liste-cours-mois');
+    const openAndLeave = async (titre: string) => {
+      await list.getByText(titre).click();
+      await settled(page);
+      await expect(drawnPages(page).first()).toBeAttached();
+      await viewer(page).locator('ion-back-button').click();
+      await expect(page.locator('page-cours-vue')).toHaveCount(0);
+    };
+    // The first opening loads pdf.js, its styles and its worker, which stay for the next documents.
+    await openAndLeave(TEXTE.titre);
+    await openAndLeave(UNE_PAGE.titre);
+    const before = await counters();
+    for (let i = 0; i < 5; i++) {
+      await openAndLeave(TEXTE.titre);
+      await openAndLeave(UNE_PAGE.titre);
+    }
+    const after = await counters();
+    // A viewer of the 300-page document kept alive holds some 2,000 nodes and 30 listeners.
+    expect(after.nodes).toBeLessThanOrEqual(before.nodes);
+    expect(after.jsEventListeners).toBeLessThanOrEqual(before.jsEventListeners);
+    expect(after.documents).toBeLessThanOrEqual(before.documents);
+  });
+});
