@@ -83,6 +83,7 @@ export class PdfRenderer {
         shown = { viewer, eventBus, linkService };
         paintBetweenPages(viewer, () => signal.aborted);
         drawOnlyPagesInView(viewer);
+        releasePagesOutOfView(viewer, eventBus, viewerLibrary.RenderingStates.INITIAL);
         linkService.setViewer(viewer);
         eventBus.on('pagesinit', () => {
           viewer.currentScaleValue = PdfRenderer.SCALE;
@@ -217,4 +218,22 @@ function drawOnlyPagesInView(viewer: PDFViewer): void {
     const shown = visible.views.some(({ view }) => view === next || (view as { detailView?: unknown }).detailView === next);
     return shown ? next : null;
   };
+}
+
+/**
+ * The viewer keeps the last ten pages drawn, each with a canvas of the screen's
+ * size and its text layer: after a scroll through the document, five times the
+ * memory of the first screen. A page that leaves the view gives back its
+ * canvas and text layer, and is drawn again (from the bytes already fetched)
+ * if it comes back.
+ */
+function releasePagesOutOfView(viewer: PDFViewer, eventBus: EventBus, initial: number): void {
+  const inView = () => (viewer as unknown as { _getVisiblePages(): { ids: Set<number> } })._getVisiblePages().ids;
+  eventBus.on('updateviewarea', () => {
+    const shown = inView();
+    for (let index = 0; index < viewer.pagesCount; index++) {
+      const pageView = viewer.getPageView(index) as { renderingState: number; destroy(): void } | undefined;
+      if (pageView && pageView.renderingState !== initial && !shown.has(index + 1)) pageView.destroy();
+    }
+  });
 }
