@@ -45,7 +45,7 @@ export class PdfRenderer {
    * needs (header, cross-reference table, page tree, content, pictures) is
    * rounded up to it; smaller chunks cost more round trips at 150 ms each.
    */
-  static readonly RANGE_CHUNK_SIZE = 32 * 1024;
+  static readonly RANGE_CHUNK_SIZE = 16 * 1024;
 
   open(container: HTMLDivElement, settings: PdfDocumentSettings): PdfView {
     // One signal ends everything the view started: requests, the viewer's
