@@ -169,6 +169,24 @@ test.describe('course text can be selected', () => {
 });
 
 test.describe('the viewer gives back what it took', () => {
+  test('a page scrolled out of view gives back its canvas; back at the top, only the pages in view hold one', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    const requests = documentRequests(page, TEXTE.file);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await shownAtRest(page, requests);
+    const container = viewer(page).locator('.viewer-container');
+    for (const screens of [1, 2, 3, 4, 0]) {
+      await container.evaluate((el, n) => el.scrollTo(0, el.clientHeight * n), screens);
+      await shownAtRest(page, requests);
+    }
+    const { inView } = await pageNumbers(page);
+    const withCanvas = await viewer(page).evaluate((el) => [...el.querySelectorAll<HTMLElement>('.pdfViewer .page')]
+      .filter((p) => [...p.querySelectorAll('canvas')].some((c) => c.width * c.height > 0))
+      .map((p) => Number(p.dataset['pageNumber'])));
+    expect(withCanvas).toEqual(inView);
+  });
+
   test('ten openings and closings leave no more DOM nodes and listeners than the first', async ({ page }) => {
     test.setTimeout(180_000);
     await openSignedIn(page);
