@@ -47,7 +47,9 @@ const PAGES = 3;
 
 class FakeViewer {
   static last: FakeViewer;
-  readonly pageViews = Array.from({ length: PAGES }, () => ({ destroy: vi.fn() }));
+  readonly pageViews = Array.from({ length: PAGES }, () => ({ renderingState: 0, destroy: vi.fn() }));
+  /** The page numbers the viewer counts as in view. */
+  inView = new Set([1]);
   readonly l10n = { destroy: vi.fn(async () => undefined) };
   readonly documents: unknown[] = [];
   readonly heard: string[] = [];
@@ -85,6 +87,10 @@ class FakeViewer {
   getPageView(index: number) {
     return this.pageViews[index];
   }
+
+  _getVisiblePages() {
+    return { ids: this.inView };
+  }
 }
 
 function fakeLibrary() {
@@ -97,6 +103,7 @@ function fakeLibrary() {
     { AnnotationMode: { DISABLE: 0 }, PDFDataRangeTransport: TransportClass, getDocument },
     {
       EventBus: EventBusClass,
+      RenderingStates: { INITIAL: 0, FINISHED: 3 },
       PDFViewer: FakeViewer,
       PDFLinkService: class { setViewer = vi.fn(); setDocument = vi.fn(); },
     },
@@ -145,6 +152,18 @@ describe('PdfRenderer', () => {
     expect(source['range']).toBeInstanceOf(TransportClass);
     expect(source).toMatchObject({ disableStream: true, disableAutoFetch: true, rangeChunkSize: PdfRenderer.RANGE_CHUNK_SIZE });
     expect(FakeViewer.last.currentScaleValue).toBe(PdfRenderer.SCALE);
+  });
+
+  it('a drawn page that leaves the view gives back what it holds; pages in view and pages never drawn are left', async () => {
+    const { notices, release } = open();
+    release();
+    await vi.waitFor(() => expect(notices).toEqual(['loaded']));
+    const viewer = FakeViewer.last;
+    viewer.pageViews[0].renderingState = 3;
+    viewer.pageViews[1].renderingState = 3;
+    viewer.inView = new Set([1]);
+    viewer.eventBus.dispatch('updateviewarea', {});
+    expect(viewer.pageViews.map((p) => p.destroy.mock.calls.length)).toEqual([0, 1, 0]);
   });
 
   it.each([
