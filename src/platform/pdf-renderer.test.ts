@@ -93,9 +93,10 @@ class FakeViewer {
   }
 }
 
-function fakeLibrary() {
+/** `opening`: pdf.js is still opening the document (its loading task never settles). */
+function fakeLibrary(opening = false) {
   const loadingTask = {
-    promise: Promise.resolve({ numPages: PAGES }),
+    promise: opening ? new Promise(() => undefined) : Promise.resolve({ numPages: PAGES }),
     destroy: vi.fn(async () => undefined),
   };
   const getDocument = vi.fn((_source: unknown) => loadingTask);
@@ -111,22 +112,27 @@ function fakeLibrary() {
   return { load: async () => libraries, loadingTask, getDocument };
 }
 
-/** A media server holding a 100 KB file, answering ranges once released; the signals of its requests are kept. */
+/**
+ * A media server holding a 100 KB file, answering ranges once released (until it refuses them);
+ * the signals of its requests are kept.
+ */
 function mediaServer() {
   const signals: AbortSignal[] = [];
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
+  let refusing = false;
   vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
     signals.push(init.signal!);
     await gate;
+    if (refusing) return new Response('', { status: 503 });
     return new Response(new Uint8Array(1024), { status: 206, headers: { 'Content-Range': 'bytes 0-1023/100000' } });
   }));
-  return { signals, release: () => open() };
+  return { signals, release: () => open(), refuse: () => void (refusing = true) };
 }
 
-function open() {
-  const library = fakeLibrary();
-  const { signals, release } = mediaServer();
+function open(opening = false) {
+  const library = fakeLibrary(opening);
+  const { signals, release, refuse } = mediaServer();
   TestBed.configureTestingModule({ providers: [{ provide: PdfLibrary, useValue: library }] });
   const container = document.createElement('div');
   container.innerHTML = '<div class="pdfViewer"></div>';
@@ -138,7 +144,7 @@ function open() {
     onLoaded: () => notices.push('loaded'),
     onFailed: () => notices.push('failed'),
   });
-  return { view, container, library, signals, release, notices };
+  return { view, container, library, signals, release, refuse, notices };
 }
 
 describe('PdfRenderer', () => {
@@ -152,6 +158,22 @@ describe('PdfRenderer', () => {
     expect(source['range']).toBeInstanceOf(TransportClass);
     expect(source).toMatchObject({ disableStream: true, disableAutoFetch: true, rangeChunkSize: PdfRenderer.RANGE_CHUNK_SIZE });
     expect(FakeViewer.last.currentScaleValue).toBe(PdfRenderer.SCALE);
+  });
+
+  it.each([
+    ['before the load notice: the failure notice, once', false, ['failed']],
+    ['after it: no second notice', true, ['loaded']],
+  ])('a range that cannot be fetched %s', async (_case, afterLoad, expected) => {
+    const { notices, release, refuse, library, signals } = open(!afterLoad);
+    release();
+    await vi.waitFor(() => expect(afterLoad ? notices : library.getDocument.mock.calls).toHaveLength(1));
+    refuse();
+    const [source] = library.getDocument.mock.calls[0] as [{ range: { requestDataRange(b: number, e: number): void } }];
+    source.range.requestDataRange(50_000, 60_000);
+    source.range.requestDataRange(60_000, 70_000);
+    await vi.waitFor(() => expect(signals).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(notices).toEqual(expected);
   });
 
   it('a drawn page that leaves the view gives back what it holds; pages in view and pages never drawn are left', async () => {

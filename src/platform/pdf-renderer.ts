@@ -52,10 +52,13 @@ export class PdfRenderer {
     // scroll and resize listeners, the event bus's listeners.
     const teardown = new AbortController();
     const { signal } = teardown;
-    let failed = false;
+    // Exactly one notice: once the document is shown, a range that cannot be
+    // fetched (the link gone while scrolling) leaves its page blank and says nothing.
+    let noticeGiven = false;
     const fail = (reason: unknown) => {
-      if (signal.aborted || failed) return;
-      failed = true;
+      if (signal.aborted) return;
+      if (noticeGiven) return void console.debug('part of the document not fetched', reason);
+      noticeGiven = true;
       settings.onFailed(reason);
     };
     let task: PDFDocumentLoadingTask | undefined;
@@ -109,6 +112,7 @@ export class PdfRenderer {
         viewer.setDocument(document);
         linkService.setDocument(document);
         rescale.observe(container);
+        noticeGiven = true;
         settings.onLoaded();
       })
       .catch(fail);
