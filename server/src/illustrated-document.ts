@@ -1,3 +1,6 @@
+import { copyFile, link, rename, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   PDFDocument,
   PDFName,
@@ -13,7 +16,10 @@ import {
 // plain way (not linearized: page 1 is not at the front, the cross-reference table is at the end).
 // Each picture is random noise stored uncompressed, so the file is as large on the wire as on disk
 // and no server's compression hides what the viewer fetches. It is made at every fresh seed (the
-// end-to-end suite's start among them), so it is built from raw bytes: no image encoder runs.
+// end-to-end suite's start among them), so it is built from raw bytes: no image encoder runs, and
+// the result is kept in the system's temporary folder for every later seed on this machine (each
+// server test seeds fresh folders; seven of them writing 20 MB at once on a busy machine did not
+// start within their time).
 
 export const COURS_ILLUSTRE = 'atlas-illustre-300-planches.pdf';
 export const COURS_ILLUSTRE_TITRE = 'Atlas illustré des lieux de savoir (300 planches)';
@@ -36,6 +42,25 @@ function noise(bytes: Uint8Array, seed: number): void {
     words[i] = state >>> 0;
   }
   for (let i = words.length * 4; i < bytes.length; i++) bytes[i] = i * 31;
+}
+
+/** Named by what shapes the file: a change to the drawing below must change it. */
+const CACHE = join(tmpdir(), `vorela-${PLANCHES}-${PICTURE.width}x${PICTURE.height}-v1-${COURS_ILLUSTRE}`);
+
+/**
+ * Writes the document at `target` from the machine's cache, making the cache first when no earlier
+ * seed did (written whole, then renamed, so a cache file that exists is complete). A hard link
+ * costs nothing; across file systems the kernel copies the file.
+ */
+export async function writeIllustratedPdf(target: string): Promise<void> {
+  if (!(await stat(CACHE).catch(() => null))) {
+    const partial = `${CACHE}.${process.pid}.partiel`;
+    await writeFile(partial, await makeIllustratedPdf());
+    await rename(partial, CACHE);
+  }
+  const partial = `${target}.${process.pid}.partiel`;
+  await link(CACHE, partial).catch(() => copyFile(CACHE, partial));
+  await rename(partial, target);
 }
 
 export async function makeIllustratedPdf(pageCount = PLANCHES): Promise<Uint8Array> {

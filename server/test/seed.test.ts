@@ -34,7 +34,7 @@ describe('generated media', () => {
     const pdf = await PDFDocument.load(bytes);
     const pictures = pdf.getPages().map((page) => page.node.normalizedEntries().XObject.keys().length);
     expect(pictures).toEqual(Array(300).fill(1));
-  });
+  }, 30_000);
 
   it('the damaged course document is not a PDF', async () => {
     await expect(PDFDocument.load(await media('cours', 'document-endommage.pdf'))).rejects.toThrow();
