@@ -14,12 +14,15 @@ import { measureCourses, signInRecord, type CourseFigures } from './courses';
 import { DevServer } from './dev-server';
 import { goal, kib, median, mib, ms, ratio } from './figures';
 import { buildJs, measureStarts, type JsSize, type StartFigures } from './startup';
+import { measureViewer, printViewer } from './viewer-slow';
 
 const COURSES = Number(process.env.BENCH_COURSES ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WEB_DIR = 'www';
 const INITIAL_JS_GOAL = 1.2;
 const ROOT_BUILT_GOAL = 1.5;
+/** Each slow-link opening waits 10 s behind its first page: three runs, as the slow-link figures are given. */
+const VIEWER_RUNS = Math.min(RUNS, 3);
 
 // A screen counts as built once the nav has shown it (it drops "ion-page-invisible") and the
 // framework component named last has rendered ("hydrated").
@@ -118,10 +121,12 @@ async function main(): Promise<void> {
       },
     }, RUNS);
     const courses = await measureCourses(browser, server.base, RUNS);
+    const viewer = await measureViewer(browser, server.base, VIEWER_RUNS);
 
     console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}\n`);
     printStarts(starts, { app: buildJs(WEB_DIR), blank: buildJs(blank.webDir) });
     printCourses(courses);
+    printViewer(viewer, VIEWER_RUNS);
   } finally {
     await browser.close();
     server.stop();

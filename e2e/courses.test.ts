@@ -251,7 +251,7 @@ test.describe('all courses', () => {
     await expect(rows.first().locator('.cours-titre')).toHaveText(FIRST_TITLE);
     await expect(async () => {
       await list.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-      await expect(rows).toHaveCount(61, { timeout: 500 });
+      await expect(rows).toHaveCount(62, { timeout: 500 });
     }).toPass();
 
     await list.locator('ion-searchbar input').fill('tra.té');
@@ -323,7 +323,7 @@ test.describe('all courses on a tall screen', () => {
     await expect(rows.first()).toBeVisible();
     await expect(async () => {
       await list.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-      await expect(rows).toHaveCount(61, { timeout: 500 });
+      await expect(rows).toHaveCount(62, { timeout: 500 });
     }).toPass();
   });
 });

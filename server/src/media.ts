@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { PDFDocument, PDFFont, StandardFonts, rgb } from 'pdf-lib';
+import { COURS_ILLUSTRE, writeIllustratedPdf } from './illustrated-document';
 
 // Every media file the seeded catalogue names, made here rather than shipped: documents with
 // pdf-lib, pictures drawn as SVG and rendered by resvg, tones computed as PCM samples. Only the two
@@ -196,6 +197,9 @@ export async function ensureMedia(mediaDir: string): Promise<void> {
   const cours = join(mediaDir, 'cours');
   await ensureFile(join(cours, COURS_300_PAGES), () => makeTextPdf('Traité complet de la croyance', 300));
   await ensureFile(join(cours, COURS_UNE_PAGE), () => makeTextPdf('Fiche de révision', 1));
+  if (!(await exists(join(cours, COURS_ILLUSTRE)))) {
+    await writeIllustratedPdf(join(cours, COURS_ILLUSTRE));
+  }
   await ensureFile(join(cours, COURS_ENDOMMAGE), () =>
     Buffer.from("Ce fichier n'est pas un document PDF : il a été endommagé pendant l'envoi.\n", 'utf8'),
   );

@@ -1,6 +1,7 @@
 import { AcademyDb, NewCours } from './db';
 import { COURS_300_PAGES, COURS_ENDOMMAGE, COURS_UNE_PAGE, LECONS, PORTRAITS, TONES, VIDEOS } from './media';
 import { Passwords } from './password';
+import { COURS_ILLUSTRE, COURS_ILLUSTRE_TITRE } from './illustrated-document';
 
 // The development catalogue: what a newcomer sees first, so it reads as a real academy's. Among
 // ordinary content it holds on purpose the cases the app must survive: very long labels, an empty
@@ -73,6 +74,13 @@ export const COURS_PARTICULIERS: NewCours[] = [
     titre: "Fiche de révision (une page)",
     description: "L'essentiel du traité sur une seule page.",
     file: COURS_UNE_PAGE,
+    mois: 1,
+    id_theme: 1,
+  },
+  {
+    titre: COURS_ILLUSTRE_TITRE,
+    description: 'Trois cents planches, une photographie par page : un document lourd, de 20 Mo.',
+    file: COURS_ILLUSTRE,
     mois: 1,
     id_theme: 1,
   },

@@ -78,9 +78,15 @@ describe('CORS', () => {
       payload: 'mois=1&theme=1',
     });
     expect(api.headers['access-control-allow-origin']).toBe(ALLOWED_ORIGIN);
-    const media = await server.app.inject({ url: '/uploads/cours/fiche-une-page.pdf', headers: { origin: ALLOWED_ORIGIN } });
+    const media = await server.app.inject({
+      url: '/uploads/cours/fiche-une-page.pdf',
+      headers: { origin: ALLOWED_ORIGIN, range: 'bytes=0-1023' },
+    });
+    expect(media.statusCode).toBe(206);
     expect(media.headers['access-control-allow-origin']).toBe(ALLOWED_ORIGIN);
-    expect(media.headers['access-control-expose-headers']).toContain('Content-Range');
+    // Without them a viewer on another origin cannot tell the file's length, and fetches it whole.
+    const exposed = String(media.headers['access-control-expose-headers']).split(/,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['Accept-Ranges', 'Content-Length', 'Content-Range']));
   });
 
   it('answers a preflight from the configured origin', async () => {

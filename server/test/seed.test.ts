@@ -26,6 +26,16 @@ describe('generated media', () => {
     expect(pdf.getPageCount()).toBe(pages);
   });
 
+  it('the illustrated document has 300 pages of one picture each, 15 to 25 MB, not linearized', async () => {
+    const bytes = await media('cours', 'atlas-illustre-300-planches.pdf');
+    expect(bytes.length).toBeGreaterThan(15e6);
+    expect(bytes.length).toBeLessThan(25e6);
+    expect(bytes.subarray(0, 1024).toString('latin1')).not.toContain('/Linearized');
+    const pdf = await PDFDocument.load(bytes);
+    const pictures = pdf.getPages().map((page) => page.node.normalizedEntries().XObject.keys().length);
+    expect(pictures).toEqual(Array(300).fill(1));
+  }, 30_000);
+
   it('the damaged course document is not a PDF', async () => {
     await expect(PDFDocument.load(await media('cours', 'document-endommage.pdf'))).rejects.toThrow();
   });

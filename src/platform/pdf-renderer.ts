@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
-import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { PdfLibrary } from './pdf-library';
+import { openRangeSource } from './pdf-range-source';
 
 export interface PdfDocumentSettings {
   /** Fetched as it stands. */
@@ -13,99 +15,176 @@ export interface PdfDocumentSettings {
   readonly onFailed: (reason: unknown) => void;
 }
 
-/** One document drawn in one container. After destroy, no notice of it arrives. */
+/** One document drawn in one container. After destroy, no notice of it arrives and nothing of it stays reachable. */
 export interface PdfView {
   destroy(): void;
 }
-
-type Library = [typeof import('pdfjs-dist'), typeof import('pdfjs-dist/web/pdf_viewer.mjs')];
 
 /**
  * The PDF renderer: pdf.js's own viewer, drawing every page one below the
  * other in the container's scrolling view, scaled to the container's width
  * (again whenever its size changes), with a text layer so that the text can
  * be selected. It draws only the pages near the view, so a long document opens
- * as fast as a short one. The library and its worker load on first use.
+ * as fast as a short one.
+ *
+ * It reads only what it draws: the file is fetched by ranges of
+ * RANGE_CHUNK_SIZE, and nothing is fetched in the background while the
+ * student reads (a phone link is slow and paid by the megabyte). Files need
+ * not be linearized. Only a server that ignores ranges sends the whole file.
  *
  * The container must be `position: absolute` with `overflow: auto`, holding
  * one empty `div.pdfViewer`.
  */
 @Injectable({ providedIn: 'root' })
 export class PdfRenderer {
-  static readonly SCALE = 'page-width';
-  /** The library's own viewer styles, built as a separate file that is linked on first use. */
-  static readonly STYLESHEET = 'pdf-viewer.css';
+  private readonly library = inject(PdfLibrary);
 
-  private library: Promise<Library> | undefined;
+  static readonly SCALE = 'page-width';
+  /**
+   * Bytes per range request. Every separate part of the file that page 1
+   * needs (header, cross-reference table, page tree, content, pictures) is
+   * rounded up to it; smaller chunks cost more round trips at 150 ms each.
+   */
+  static readonly RANGE_CHUNK_SIZE = 16 * 1024;
 
   open(container: HTMLDivElement, settings: PdfDocumentSettings): PdfView {
-    let destroyed = false;
+    // One signal ends everything the view started: requests, the viewer's
+    // scroll and resize listeners, the event bus's listeners.
+    const teardown = new AbortController();
+    const { signal } = teardown;
+    // Exactly one notice: once the document is shown, a range that cannot be
+    // fetched (the link gone while scrolling) leaves its page blank and says nothing.
+    let noticeGiven = false;
+    const fail = (reason: unknown) => {
+      if (signal.aborted) return;
+      if (noticeGiven) return void console.debug('part of the document not fetched', reason);
+      noticeGiven = true;
+      settings.onFailed(reason);
+    };
     let task: PDFDocumentLoadingTask | undefined;
-    let viewer: PDFViewer | undefined;
+    let shown: Shown | undefined;
     const rescale = new ResizeObserver(() => {
-      if (viewer?.pagesCount) viewer.currentScaleValue = PdfRenderer.SCALE;
+      if (shown?.viewer.pagesCount) shown.viewer.currentScaleValue = PdfRenderer.SCALE;
     });
 
-    this.loadLibrary()
-      .then(([pdfjs, { EventBus, PDFLinkService, PDFViewer }]) => {
-        if (destroyed) return;
-        const eventBus = new EventBus();
-        const linkService = new PDFLinkService({ eventBus });
-        const shown = new PDFViewer({
+    this.library
+      .load()
+      .then(async ([pdfjs, viewerLibrary]) => {
+        if (signal.aborted) return;
+        const eventBus = new (clearableEventBus(viewerLibrary.EventBus))();
+        const linkService = new viewerLibrary.PDFLinkService({ eventBus });
+        const viewer = new viewerLibrary.PDFViewer({
           container,
           eventBus,
           linkService,
           textLayerMode: 1,
           annotationMode: pdfjs.AnnotationMode.DISABLE,
           removePageBorders: true,
+          // Ends the viewer's scroll listener and resize observer on the container (an option the types omit).
+          ...({ abortSignal: signal } as object),
         });
-        viewer = shown;
-        paintBetweenPages(shown, () => destroyed);
-        linkService.setViewer(shown);
+        shown = { viewer, eventBus, linkService };
+        paintBetweenPages(viewer, () => signal.aborted);
+        drawOnlyPagesInView(viewer);
+        releasePagesOutOfView(viewer, eventBus, viewerLibrary.RenderingStates.INITIAL);
+        linkService.setViewer(viewer);
         eventBus.on('pagesinit', () => {
-          shown.currentScaleValue = PdfRenderer.SCALE;
-          shown.currentPageNumber = settings.page;
+          viewer.currentScaleValue = PdfRenderer.SCALE;
+          viewer.currentPageNumber = settings.page;
         });
-        task = pdfjs.getDocument({ url: settings.url, isEvalSupported: false, disableAutoFetch: true });
-        return task.promise.then((document) => {
-          if (destroyed) return;
-          shown.setDocument(document);
-          linkService.setDocument(document);
-          rescale.observe(container);
-          settings.onLoaded();
+        const source = await openRangeSource({
+          url: settings.url,
+          firstChunk: PdfRenderer.RANGE_CHUNK_SIZE,
+          transportClass: pdfjs.PDFDataRangeTransport,
+          signal,
+          onRangeFailed: fail,
         });
+        if (signal.aborted) return;
+        task = pdfjs.getDocument({
+          ...source,
+          isEvalSupported: false,
+          disableStream: true,
+          disableAutoFetch: true,
+          rangeChunkSize: PdfRenderer.RANGE_CHUNK_SIZE,
+        });
+        const document = await task.promise;
+        if (signal.aborted) return;
+        viewer.setDocument(document);
+        linkService.setDocument(document);
+        rescale.observe(container);
+        noticeGiven = true;
+        settings.onLoaded();
       })
-      .catch((reason: unknown) => {
-        if (!destroyed) settings.onFailed(reason);
-      });
+      .catch(fail);
 
     return {
       destroy: () => {
-        if (destroyed) return;
-        destroyed = true;
+        if (signal.aborted) return;
+        teardown.abort();
         rescale.disconnect();
-        // Destroying the task cancels the fetch and frees the document in the worker.
+        if (shown) release(shown, container);
+        shown = undefined;
+        // Destroying the task ends its transport and frees the document in the worker.
         void task?.destroy();
-        viewer?.cleanup();
+        task = undefined;
       },
     };
   }
+}
 
-  // pdf_viewer.mjs reads the library from globalThis when it is evaluated: the library first.
-  private loadLibrary(): Promise<Library> {
-    this.library ??= (async (): Promise<Library> => {
-      const pdfjs = await import('pdfjs-dist');
-      const viewerLibrary = await import('pdfjs-dist/web/pdf_viewer.mjs');
-      pdfjs.GlobalWorkerOptions.workerPort = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
-      linkStylesheet(PdfRenderer.STYLESHEET);
-      return [pdfjs, viewerLibrary];
-    })().catch((err: unknown) => {
-      // A chunk that could not be fetched (offline) may be fetched on a later open.
-      this.library = undefined;
-      throw err;
-    });
-    return this.library;
+interface Shown {
+  readonly viewer: PDFViewer;
+  readonly eventBus: ClearableEventBus;
+  readonly linkService: PDFLinkService;
+}
+
+/**
+ * Gives back what the viewer took, so that nothing of it outlives the screen:
+ * the page views (their text layers hold document-wide selection listeners
+ * while any is alive), the canvases' pixel memory (a detached canvas keeps its
+ * buffer until collected, and WebKit counts it against a small budget), the
+ * viewer's localisation observer on the container, the document in viewer and
+ * link service, and the event bus's listeners.
+ */
+function release({ viewer, eventBus, linkService }: Shown, container: HTMLDivElement): void {
+  for (const canvas of container.querySelectorAll('canvas')) {
+    canvas.width = 0;
+    canvas.height = 0;
   }
+  for (let index = 0; index < viewer.pagesCount; index++) {
+    (viewer.getPageView(index) as { destroy(): void } | undefined)?.destroy();
+  }
+  viewer.setDocument(null as never);
+  linkService.setDocument(null);
+  linkService.setViewer(null);
+  void viewer.l10n?.destroy();
+  eventBus.clear();
+  container.querySelector('.pdfViewer')?.replaceChildren();
+}
+
+export interface ClearableEventBus extends EventBus {
+  /** Removes every listener, the viewer's own included. */
+  clear(): void;
+}
+
+/**
+ * pdf.js's event bus, keeping the names of its listeners so that they can all
+ * be removed: the viewer registers most of its own through `_on` without a
+ * signal, and the bus offers no way to drop them.
+ */
+export function clearableEventBus(Base: typeof EventBus): new () => ClearableEventBus {
+  return class extends Base implements ClearableEventBus {
+    private readonly registered: [string, unknown][] = [];
+
+    override _on(eventName: string, listener: unknown, options: null = null): void {
+      this.registered.push([eventName, listener]);
+      super._on(eventName, listener, options);
+    }
+
+    clear(): void {
+      for (const [eventName, listener] of this.registered.splice(0)) this._off(eventName, listener);
+    }
+  };
 }
 
 /**
@@ -127,10 +206,38 @@ function paintBetweenPages(viewer: PDFViewer, gone: () => boolean): void {
   };
 }
 
-function linkStylesheet(href: string): void {
-  if (document.querySelector(`link[href="${href}"]`)) return;
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = href;
-  document.head.appendChild(link);
+/**
+ * Once the pages in view are drawn, the viewer draws the next one ahead of a
+ * scroll, fetching its content and pictures (a picture page is 70 KB or more)
+ * while the student may never go there. Pages are drawn only when shown.
+ */
+function drawOnlyPagesInView(viewer: PDFViewer): void {
+  const queue = viewer.renderingQueue as unknown as {
+    getHighestPriority?: (visible: { views: { view: unknown }[] }, ...rest: unknown[]) => unknown;
+  } | undefined;
+  const highest = queue?.getHighestPriority?.bind(queue);
+  if (!queue || !highest) return;
+  queue.getHighestPriority = (visible, ...rest) => {
+    const next = highest(visible, ...rest);
+    const shown = visible.views.some(({ view }) => view === next || (view as { detailView?: unknown }).detailView === next);
+    return shown ? next : null;
+  };
+}
+
+/**
+ * The viewer keeps the last ten pages drawn, each with a canvas of the screen's
+ * size and its text layer: after a scroll through the document, five times the
+ * memory of the first screen. A page that leaves the view gives back its
+ * canvas and text layer, and is drawn again (from the bytes already fetched)
+ * if it comes back.
+ */
+function releasePagesOutOfView(viewer: PDFViewer, eventBus: EventBus, initial: number): void {
+  const inView = () => (viewer as unknown as { _getVisiblePages(): { ids: Set<number> } })._getVisiblePages().ids;
+  eventBus.on('updateviewarea', () => {
+    const shown = inView();
+    for (let index = 0; index < viewer.pagesCount; index++) {
+      const pageView = viewer.getPageView(index) as { renderingState: number; destroy(): void } | undefined;
+      if (pageView && pageView.renderingState !== initial && !shown.has(index + 1)) pageView.destroy();
+    }
+  });
 }
