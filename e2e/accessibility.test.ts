@@ -111,7 +111,8 @@ function brokenLayout(scope: Locator): Promise<string[]> {
       }
       for (const node of element.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
-        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        // A compound may break after its hyphen ("Saint-Kitts-et-Nevis"), never inside a part.
+        for (const word of (node.textContent ?? '').matchAll(/[^\s-]+/g)) {
           const range = document.createRange();
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
