@@ -1,10 +1,12 @@
 // Builds the web app into www/, turning the build-time settings found in the
 // environment into compile-time constants. An unset setting is left out, and
 // the app then falls back to its own default (see src/app/app-settings.ts).
-// Once the build is written, the service worker is written beside it.
+// Once the build is written, the service worker is written beside it, then
+// compressed copies of the text files (the worker's list does not hold them).
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeCompressedCopies } from './compressed-copies';
 import { writeServiceWorker } from './service-worker';
 
 const WEB_DIR = 'www';
@@ -36,6 +38,7 @@ const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status === 0) {
   hintEagerCompile(WEB_DIR);
   writeServiceWorker(WEB_DIR);
+  reportCompressedCopies(WEB_DIR);
 }
 process.exit(result.status ?? 1);
 
@@ -52,4 +55,9 @@ function hintEagerCompile(webDir: string): void {
     const code = readFileSync(path, 'utf8');
     if (!code.startsWith(HINT)) writeFileSync(path, HINT + code);
   }
+}
+
+function reportCompressedCopies(webDir: string): void {
+  const { files, raw, brotli } = writeCompressedCopies(webDir);
+  console.log(`compressed copies: ${files} text files, ${(raw / 1024).toFixed(0)} KiB -> ${(brotli / 1024).toFixed(0)} KiB in Brotli`);
 }

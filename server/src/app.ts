@@ -5,6 +5,7 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyServerOpti
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { ApiError } from './api-error';
+import { registerCompression } from './compression';
 import { AcademyDb } from './db';
 import { parseFormBody } from './form-fields';
 import { ensureMedia } from './media';
@@ -97,8 +98,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseFormBody, bodyLimit: BODY_LIMIT });
 
+  await registerCompression(app);
   const hasWebApp = existsSync(options.webDir);
   await app.register(fastifyStatic, {
+    // The build writes .br and .gz copies of its text files: the best one accepted is sent.
+    preCompressed: true,
     root: hasWebApp ? options.webDir : options.mediaDir,
     serve: hasWebApp,
     prefix: '/',
