@@ -13,10 +13,13 @@ import { THROTTLING, launchChromium } from './browser';
 import { measureCourses, signInRecord, type CourseFigures } from './courses';
 import { DevServer } from './dev-server';
 import { goal, kib, median, mib, ms, ratio } from './figures';
+import { measureFirstVisit, printFirstVisit } from './first-visit';
 import { buildJs, measureStarts, type JsSize, type StartFigures } from './startup';
 
 const COURSES = Number(process.env.BENCH_COURSES ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// The slow-link figures take tens of seconds each: fewer runs.
+const SLOW_RUNS = Math.min(RUNS, 3);
 const WEB_DIR = 'www';
 const INITIAL_JS_GOAL = 1.2;
 const ROOT_BUILT_GOAL = 1.5;
@@ -118,10 +121,12 @@ async function main(): Promise<void> {
       },
     }, RUNS);
     const courses = await measureCourses(browser, server.base, RUNS);
+    const firstVisit = await measureFirstVisit(browser, server.base, WEB_DIR, SLOW_RUNS);
 
     console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}\n`);
     printStarts(starts, { app: buildJs(WEB_DIR), blank: buildJs(blank.webDir) });
     printCourses(courses);
+    printFirstVisit(firstVisit, SLOW_RUNS);
   } finally {
     await browser.close();
     server.stop();
