@@ -21,7 +21,8 @@ const SETTINGS = [
   'CONTACT_FACEBOOK_URL',
 ] as const;
 
-const args = ['ng', 'build', ...process.argv.slice(2)];
+// The bundler's stats tell the service worker which files an offline start needs.
+const args = ['ng', 'build', '--stats-json', ...process.argv.slice(2)];
 for (const name of SETTINGS) {
   const value = process.env[name];
   if (value !== undefined && value !== '') {
