@@ -4,10 +4,11 @@
 // Once the build is written, the service worker is written beside it, then
 // compressed copies of the text files (the worker's list does not hold them).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeCompressedCopies } from './compressed-copies';
 import { writeServiceWorker } from './service-worker';
+import { TRIMMED_CSS, viewerStyles } from './viewer-styles';
 
 const WEB_DIR = 'www';
 
@@ -34,6 +35,7 @@ for (const name of SETTINGS) {
 // The build's chunk optimizer merges the many small files that code splitting
 // leaves (one per set of screens sharing a module) into a few: fewer requests,
 // and better compression, for the start-up above all.
+refreshViewerStyles();
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status === 0) {
@@ -61,4 +63,13 @@ function hintEagerCompile(webDir: string): void {
 function reportCompressedCopies(webDir: string): void {
   const { files, raw, brotli } = writeCompressedCopies(webDir);
   console.log(`compressed copies: ${files} text files, ${(raw / 1024).toFixed(0)} KiB -> ${(brotli / 1024).toFixed(0)} KiB in Brotli`);
+}
+
+/** The viewer's styles follow the installed pdf.js: a copy gone stale is rewritten before it is built. */
+function refreshViewerStyles(): void {
+  const css = viewerStyles();
+  if (!existsSync(TRIMMED_CSS) || readFileSync(TRIMMED_CSS, 'utf8') !== css) {
+    writeFileSync(TRIMMED_CSS, css);
+    console.log(`${TRIMMED_CSS}: rewritten from the installed pdf.js`);
+  }
 }
