@@ -91,14 +91,23 @@ export class PdfRenderer {
     };
   }
 
-  // pdf_viewer.mjs reads the library from globalThis when it is evaluated: the library first.
+  /**
+   * The library, its viewer, its worker and the viewer's styles, all fetched at
+   * once: on a slow link one after the other costs a round trip each, and the
+   * worker's script, the largest, downloads while the library is evaluated.
+   */
   private loadLibrary(): Promise<Library> {
     this.library ??= (async (): Promise<Library> => {
-      const pdfjs = await import('pdfjs-dist');
-      const viewerLibrary = await import('pdfjs-dist/web/pdf_viewer.mjs');
-      pdfjs.GlobalWorkerOptions.workerPort = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
+      const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
       linkStylesheet(PdfRenderer.STYLESHEET);
-      return [pdfjs, viewerLibrary];
+      try {
+        const { pdfjs, viewer } = await import('./pdf-library');
+        pdfjs.GlobalWorkerOptions.workerPort = worker;
+        return [pdfjs, viewer];
+      } catch (err: unknown) {
+        worker.terminate();
+        throw err;
+      }
     })().catch((err: unknown) => {
       // A chunk that could not be fetched (offline) may be fetched on a later open.
       this.library = undefined;
