@@ -9,8 +9,8 @@
 //   rows painted, then from the tap on the one-page course to its first page drawn, the viewer's
 //   code not fetched before.
 //
-// A service worker is a target of its own: the link is emulated for it through the page's
-// session (auto-attach, which holds the worker until its link is set).
+// A worker (the service worker, pdf.js's) is a target of its own: the link is emulated for it
+// through the page's session (auto-attach, which holds the worker until its link is set).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -109,6 +109,8 @@ async function firstVisitOnce(browser: Browser, base: string): Promise<{ transfe
     await throttleWorkers(cdp, transfer);
     const started = Date.now();
     await page.goto(base, { waitUntil: 'commit' });
+    // The splash comes over the welcome screen once the app has started: shown is after it has gone.
+    await page.locator('page-splash').waitFor({ state: 'attached', timeout: 60_000 });
     const welcomeShown = await whenShown(page, [WELCOME_SHOWN]);
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, FIRST_VISIT_WINDOW_MS - (Date.now() - started))));
     const inWindow = { ...transfer, pictures: new Set(transfer.pictures) };
@@ -133,6 +135,8 @@ async function signedInOnce(browser: Browser, base: string): Promise<{ allCourse
       return images.every((img) => img.complete && img.naturalWidth > 0) && images.map((img) => new URL(img.currentSrc).pathname);
     }).then((handle) => handle.jsonValue() as Promise<string[]>));
     const cdp = await throttleSlowLink(page);
+    // pdf.js's worker fetches its script over a link of its own.
+    await throttleWorkers(cdp, { bytes: 0, requests: 0, pictures: new Set() });
     await page.evaluate(() => {
       const w = window as unknown as { rows?: Promise<number> };
       w.rows = new Promise((resolve) => {
