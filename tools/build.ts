@@ -7,7 +7,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeCompressedCopies } from './compressed-copies';
-import { writeServiceWorker } from './service-worker';
+import { STATS_FILE, writeServiceWorker } from './service-worker';
+import { preloadStartChunks } from './start-preload';
 import { TRIMMED_CSS, viewerStyles } from './viewer-styles';
 
 const WEB_DIR = 'www';
@@ -40,6 +41,8 @@ const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPT
 const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status === 0) {
   hintEagerCompile(WEB_DIR);
+  const preloaded = preloadStartChunks(WEB_DIR, JSON.parse(readFileSync(join(WEB_DIR, STATS_FILE), 'utf8')));
+  console.log(`index.html: ${preloaded} start chunks preloaded`);
   writeServiceWorker(WEB_DIR);
   reportCompressedCopies(WEB_DIR);
 }
