@@ -98,9 +98,10 @@ test('the precache list: the shell and the start, not the viewer', () => {
   const { precache, onDemand } = workerLists();
   expect(precache).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'assets/imgs/connexion-lost.png']));
   expect(precache.some((file) => /^main-.*\.js$/.test(file))).toBe(true);
-  // The viewer's own styles come when a course is first opened.
+  // The viewer's code, its worker and its own styles come when a course is first opened.
   expect(onDemand).toContain('pdf-viewer.css');
-  expect(precache.length).toBeLessThan((precache.length + onDemand.length) / 2);
+  expect(onDemand.some((file) => /^worker-.*\.js$/.test(file))).toBe(true);
+  expect(precache.some((file) => /^worker-.*\.js$/.test(file))).toBe(false);
 });
 
 for (const start of starts) {
