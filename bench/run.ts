@@ -63,7 +63,7 @@ function printStarts(starts: Record<'blank' | 'signedOut' | 'signedIn', StartFig
   console.log('  racine construite : de la navigation à l\'écran racine dans le DOM, rendu et montré par ion-nav, mis en');
   console.log('    page, sous le splash (ses 4000 ms fixes ne sont pas comptées)');
   console.log('  JS initial : les fichiers JavaScript arrivés avant que la racine soit construite, en gzip de niveau 6,');
-  console.log('    comme les enverrait un serveur qui compresse (le serveur de développement ne compresse pas)');
+  console.log('    comme les enverrait un serveur qui compresse (le serveur de développement envoie les copies Brotli du build, plus petites)');
   const rows: [string, StartFigures][] = [
     ['application vierge (une page dans ion-nav)', blank],
     ['déconnecté (écran d\'accueil)', starts.signedOut],
