@@ -11,7 +11,7 @@ import { median } from './figures';
 
 export const EMAIL = 'etudiant@vorela.test';
 const PASSWORD = 'vorela2026';
-const ONE_PAGE = 'Fiche de révision (une page)';
+export const ONE_PAGE = 'Fiche de révision (une page)';
 const LONG = 'Traité complet de la croyance (300 pages)';
 // Typed one character at a time, then deleted the same way: each step is one search event.
 const TYPED = 'éthique du commerce';
@@ -32,7 +32,7 @@ export async function signInRecord(api: APIRequestContext, base: string): Promis
   return JSON.stringify(await reply.json());
 }
 
-async function signIn(page: Page, base: string): Promise<void> {
+export async function signIn(page: Page, base: string): Promise<void> {
   const record = await signInRecord(page.request, base);
   await page.goto(base);
   await page.evaluate((r) => localStorage.setItem('etudiant', r), record);
@@ -43,7 +43,7 @@ async function signIn(page: Page, base: string): Promise<void> {
   await page.locator('ion-tab-button[tab="accueil"]').click();
 }
 
-const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+export const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 /** Opens all courses and returns the time from the reply's last byte to the first rows painted. */
 async function openAllCourses(page: Page): Promise<number> {
@@ -90,7 +90,7 @@ async function search(page: Page, text: string): Promise<[updated: number, paint
 }
 
 /** Opens the course of that title from all courses; the time to its first page and the heap then. */
-async function openDocument(page: Page, cdp: CDPSession, titre: string): Promise<[number, number]> {
+export async function openDocument(page: Page, cdp: CDPSession, titre: string): Promise<[number, number]> {
   await search(page, titre.replace(/[()]/g, '.'));
   await page.evaluate(() => {
     const w = window as unknown as { firstPage?: Promise<number> };

@@ -13,11 +13,14 @@ import { THROTTLING, launchChromium } from './browser';
 import { measureCourses, signInRecord, type CourseFigures } from './courses';
 import { DevServer } from './dev-server';
 import { goal, kib, median, mib, ms, ratio } from './figures';
+import { measureFirstVisit, printFirstVisit } from './first-visit';
 import { buildJs, measureStarts, type JsSize, type StartFigures } from './startup';
 import { measureViewer, printViewer } from './viewer-slow';
 
 const COURSES = Number(process.env.BENCH_COURSES ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// The slow-link figures take tens of seconds each: fewer runs.
+const SLOW_RUNS = Math.min(RUNS, 3);
 const WEB_DIR = 'www';
 const INITIAL_JS_GOAL = 1.2;
 const ROOT_BUILT_GOAL = 1.5;
@@ -63,7 +66,7 @@ function printStarts(starts: Record<'blank' | 'signedOut' | 'signedIn', StartFig
   console.log('  racine construite : de la navigation à l\'écran racine dans le DOM, rendu et montré par ion-nav, mis en');
   console.log('    page, sous le splash (ses 4000 ms fixes ne sont pas comptées)');
   console.log('  JS initial : les fichiers JavaScript arrivés avant que la racine soit construite, en gzip de niveau 6,');
-  console.log('    comme les enverrait un serveur qui compresse (le serveur de développement ne compresse pas)');
+  console.log('    comme les enverrait un serveur qui compresse (le serveur de développement envoie les copies Brotli du build, plus petites)');
   const rows: [string, StartFigures][] = [
     ['application vierge (une page dans ion-nav)', blank],
     ['déconnecté (écran d\'accueil)', starts.signedOut],
@@ -122,11 +125,13 @@ async function main(): Promise<void> {
     }, RUNS);
     const courses = await measureCourses(browser, server.base, RUNS);
     const viewer = await measureViewer(browser, server.base, VIEWER_RUNS);
+    const firstVisit = await measureFirstVisit(browser, server.base, WEB_DIR, SLOW_RUNS);
 
     console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}\n`);
     printStarts(starts, { app: buildJs(WEB_DIR), blank: buildJs(blank.webDir) });
     printCourses(courses);
     printViewer(viewer, VIEWER_RUNS);
+    printFirstVisit(firstVisit, SLOW_RUNS);
   } finally {
     await browser.close();
     server.stop();

@@ -1,19 +1,26 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { DEMO_EMAIL, fetchRecord, openApp, waitForSplash } from './support/app';
 
 const API_REQUEST = { url: '/theme_liste', body: `email=${encodeURIComponent(DEMO_EMAIL)}` };
 /** A course document of the development server's media. */
 const MEDIA_URL = '/uploads/cours/fiche-une-page.pdf';
 
-/** Waits for the app's service worker to be active, then reloads so that it serves the page. */
-async function installWorker(page: Page): Promise<void> {
+/** The worker's two lists, as the build wrote them into www/sw.js. */
+function workerLists(): { precache: string[]; onDemand: string[] } {
+  const [, precache, onDemand] = /new exports\.AppFiles\(self, "[^"]+", (\[.*?\]), (\[.*?\])\)/.exec(readFileSync('www/sw.js', 'utf8'))!;
+  return { precache: JSON.parse(precache), onDemand: JSON.parse(onDemand) };
+}
+const asPath = (file: string) => `/${file.split('/').map(encodeURIComponent).join('/')}`;
+
+/** Waits for the app's service worker to be active (it has then precached), then reloads so that it serves the page. */
+async function installWorker(page: Page, { reload = true } = {}): Promise<void> {
   await page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active!;
     if (worker.state === 'activated') return;
     await new Promise((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(null)));
   });
+  if (!reload) return;
   // A page whose loading began before the worker was active stays out of its hands.
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
@@ -57,16 +64,7 @@ for (const start of starts) {
     expect(await requestFromPage(page, API_REQUEST.url, { method: 'POST', body: API_REQUEST.body })).toBe('200');
     expect(await requestFromPage(page, MEDIA_URL)).toBe('200');
     const cached = await cachedPaths(page);
-    const chunks = readdirSync('www').filter((file) => /\.(js|css)$/.test(file) && file !== 'sw.js');
-    const pictures = readdirSync('www/assets', { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
-    expect(cached).toEqual(
-      expect.arrayContaining([
-        '/index.html',
-        '/manifest.webmanifest',
-        ...chunks.map((file) => `/${file}`),
-        ...pictures.map((entry) => `/${relative('www', join(entry.parentPath, entry.name))}`),
-      ]),
-    );
+    expect(cached).toEqual(expect.arrayContaining(workerLists().precache.map(asPath)));
     expect(cached.filter((path) => path.startsWith('/uploads/') || path === API_REQUEST.url)).toEqual([]);
 
     await context.setOffline(true);
@@ -90,6 +88,39 @@ for (const start of starts) {
     expect(await requestFromPage(page, MEDIA_URL)).toBe('failed');
 
     // The lost-connection alert still comes with the browser's offline event.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Connexion Internet');
+  });
+}
+
+test('the precache list: the shell and the start, not the viewer', () => {
+  const { precache, onDemand } = workerLists();
+  expect(precache).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'assets/imgs/connexion-lost.png']));
+  expect(precache.some((file) => /^main-.*\.js$/.test(file))).toBe(true);
+  // The viewer's code, its worker and its own styles come when a course is first opened.
+  expect(onDemand).toContain('pdf-viewer.css');
+  expect(onDemand.some((file) => /^worker-.*\.js$/.test(file))).toBe(true);
+  expect(precache.some((file) => /^worker-.*\.js$/.test(file))).toBe(false);
+});
+
+for (const start of starts) {
+  test(`${start.who}: a first visit caches the precache list alone, and the next start offline runs on it`, async ({ page, context }) => {
+    const { precache } = workerLists();
+    const record = start.signedIn ? await fetchRecord(page) : undefined;
+    await openApp(page, { record });
+    await installWorker(page, { reload: false });
+    // Nothing of this start went through the worker: all it needs must have been precached,
+    // and anything it fetched once the worker took over would be kept too.
+    expect((await cachedPaths(page)).sort()).toEqual(precache.map(asPath).sort());
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForSplash(page);
+    await expect(page.locator(start.root)).toBeVisible();
+    for (const picture of await page.locator(`${start.root} img`).all()) {
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    }
     await context.setOffline(false);
     await context.setOffline(true);
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Connexion Internet');

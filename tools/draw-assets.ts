@@ -1,6 +1,7 @@
 // Draws every picture the app ships with (logos, menu thumbnails, empty and
 // offline illustrations, background pattern, app icons) as SVG and renders
-// them to PNG under src/assets/. Nothing here depends on installed fonts: the
+// them to PNG under src/assets/, as palette PNGs (a few dozen colours, which
+// these flat drawings never tell apart from the full ones, at a third of the bytes). Nothing here depends on installed fonts: the
 // few words that appear in pictures ("VORELA", "PDF") are drawn from our own
 // glyph outlines, so the output is byte-for-byte the same on any machine.
 //
@@ -11,6 +12,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'src');
@@ -304,18 +306,29 @@ export function svgDoc(width: number, height: number, body: string): string {
 }
 
 const written: string[] = [];
+const pending: Promise<void>[] = [];
 
-function render(relPath: string, svg: string): void {
+/**
+ * Renders the drawing at `scale` times its own size (the phone's pixels for
+ * its CSS size), in `colours` colours: 64, dithered, keep the emblem's
+ * gradients free of bands; a drawing of a few flat colours needs fewer.
+ */
+function render(relPath: string, svg: string, { scale = 1, colours = 64 } = {}): void {
   const out = join(SRC, relPath);
   mkdirSync(dirname(out), { recursive: true });
   const png = new Resvg(svg, {
-    fitTo: { mode: 'original' },
+    fitTo: scale === 1 ? { mode: 'original' } : { mode: 'zoom', value: scale },
     font: { loadSystemFonts: false },
     shapeRendering: 2, // geometricPrecision: anti-aliased edges
   })
     .render()
     .asPng();
-  writeFileSync(out, png);
+  pending.push(
+    sharp(png)
+      .png({ palette: true, colours, quality: 80, dither: colours > 16 ? 1 : 0, effort: 10, compressionLevel: 9 })
+      .toBuffer()
+      .then((palette) => writeFileSync(out, palette)),
+  );
   written.push(out);
 }
 
@@ -501,29 +514,39 @@ function drawConnexionLost(): void {
   render('assets/imgs/connexion-lost.png', svgDoc(320, 320, body));
 }
 
-/** Page background: a very pale honeycomb, a few cells faintly tinted. */
+/**
+ * Page background: a very pale honeycomb, a few cells faintly tinted. One tile
+ * of it, which the welcome screen repeats (HONEYCOMB_TILE CSS pixels, drawn at
+ * three device pixels each): eight cells across, four periods of rows down, so
+ * that the tinted cells fall in no pattern the eye picks up; the hexagons are a
+ * hair off regular so that the tile is whole pixels wide.
+ */
+export const HONEYCOMB_TILE = { width: 352, height: 304 } as const;
+
 function drawHoneycomb(): void {
-  const W = 1080;
-  const H = 1920;
-  const R = 58; // hexagon radius (centre to corner), pointy-top
-  const w = Math.sqrt(3) * R;
-  const rowH = 1.5 * R;
+  const { width: W, height: H } = HONEYCOMB_TILE;
+  const COLS = 8;
+  const ROWS = 8;
+  const w = W / COLS;
+  const rowH = H / ROWS;
+  const R = rowH / 1.5; // hexagon radius (centre to corner), pointy-top
+  const squeeze = w / (Math.sqrt(3) * R);
   const rand = seededRandom(0x70e1a);
+  // The same cells tinted in every tile, so that the edges meet.
+  const tint = Array.from({ length: COLS * ROWS }, () => rand());
   const hex = (x: number, y: number): string => {
-    const pts = [0, 60, 120, 180, 240, 300].map((a) => polar(x, y, R, a));
+    const pts = [0, 60, 120, 180, 240, 300].map((a) => polar(0, 0, R, a)).map(([px, py]) => [x + px * squeeze, y + py]);
     return `M${pts.map(([px, py]) => `${n(px)},${n(py)}`).join(' L')} Z`;
   };
   let outline = '';
   let tintA = '';
   let tintB = '';
-  for (let row = -1; row * rowH < H + R; row++) {
-    const offset = row % 2 === 0 ? 0 : w / 2;
-    for (let col = -1; col * w < W + w; col++) {
-      const x = col * w + offset;
-      const y = row * rowH;
-      const d = hex(x, y);
+  for (let row = -1; row <= ROWS; row++) {
+    const offset = ((row % 2) + 2) % 2 === 0 ? 0 : w / 2;
+    for (let col = -1; col <= COLS; col++) {
+      const d = hex(col * w + offset, row * rowH);
       outline += d + ' ';
-      const r = rand();
+      const r = tint[(((row % ROWS) + ROWS) % ROWS) * COLS + (((col % COLS) + COLS) % COLS)];
       if (r < 0.08) tintA += d + ' ';
       else if (r < 0.12) tintB += d + ' ';
     }
@@ -532,8 +555,8 @@ function drawHoneycomb(): void {
     <rect width="${W}" height="${H}" fill="#f7f8f9"/>
     <path d="${tintA}" fill="#f1f3f5"/>
     <path d="${tintB}" fill="#fdfdfe"/>
-    <path d="${outline}" fill="none" stroke="#e8ebee" stroke-width="3" stroke-linejoin="round"/>`;
-  render('assets/imgs/light_honeycomb.png', svgDoc(W, H, body));
+    <path d="${outline}" fill="none" stroke="#e8ebee" stroke-width="1.3" stroke-linejoin="round"/>`;
+  render('assets/imgs/light_honeycomb.png', svgDoc(W, H, body), { scale: 3, colours: 8 });
 }
 
 // ---------------------------------------------------------------------------
@@ -585,7 +608,7 @@ function drawAppIcons(): void {
 
 // ---------------------------------------------------------------------------
 
-function main(): void {
+async function main(): Promise<void> {
   drawLogo();
   drawLogo32();
   drawLogo192();
@@ -599,6 +622,7 @@ function main(): void {
   drawHoneycomb();
   drawIconPdf();
   drawAppIcons();
+  await Promise.all(pending);
   for (const file of written) {
     const kb = (statSync(file).size / 1024).toFixed(1);
     console.log(`${relative(ROOT, file).padEnd(40)} ${kb.padStart(7)} KB`);
@@ -606,4 +630,9 @@ function main(): void {
 }
 
 // The phone projects' pictures (tools/draw-native-assets.ts) import the drawings from here.
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

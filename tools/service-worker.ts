@@ -1,14 +1,17 @@
 // Writes www/sw.js once the build is in place: the worker of
-// src/service-worker/app-files.ts, compiled on its own, with the list of the
-// files actually built and a cache version taken from their contents.
+// src/service-worker/app-files.ts, compiled on its own, with the lists of the
+// files actually built (what an offline start needs, found from the bundler's
+// stats.json, and the rest) and a cache version taken from their contents.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import ts from 'typescript';
-import { Precache, type BuiltFile } from '../src/service-worker/precache';
+import { Precache, type BuildGraph, type BuiltFile } from '../src/service-worker/precache';
 import { WorkerScript } from '../src/service-worker/worker-script';
 
 const WORKER_SOURCE = new URL('../src/service-worker/app-files.ts', import.meta.url);
+/** The bundler's record of the build (`ng build --stats-json`): read here, then removed from the web folder. */
+export const STATS_FILE = 'stats.json';
 
 function sha256(data: string | Buffer): string {
   return createHash('sha256').update(data).digest('hex');
@@ -32,7 +35,14 @@ export function writeServiceWorker(webDir: string): void {
   const compiled = ts.transpileModule(readFileSync(WORKER_SOURCE, 'utf8'), {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.CommonJS, removeComments: true },
   }).outputText;
+  const statsPath = join(webDir, STATS_FILE);
+  const graph = JSON.parse(readFileSync(statsPath, 'utf8')) as BuildGraph;
+  rmSync(statsPath);
   const files = builtFiles(webDir);
-  writeFileSync(join(webDir, WorkerScript.FILE), Precache.workerScript(compiled, files, version));
-  console.log(`${WorkerScript.FILE}: ${Precache.entries(files.map((file) => file.path)).length} files precached`);
+  const paths = files.map((file) => file.path);
+  const precache = Precache.offlineStart(paths, graph, (path) => readFileSync(join(webDir, path), 'utf8'));
+  const lists = Precache.workerFiles(paths, precache);
+  writeFileSync(join(webDir, WorkerScript.FILE), Precache.workerScript(compiled, files, lists, version));
+  const kib = (list: readonly string[]) => (list.reduce((sum, path) => sum + statSync(join(webDir, path)).size, 0) / 1024).toFixed(0);
+  console.log(`${WorkerScript.FILE}: ${lists.precache.length} files precached (${kib(lists.precache)} KiB), ${lists.onDemand.length} kept when first fetched (${kib(lists.onDemand)} KiB)`);
 }

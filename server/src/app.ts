@@ -8,6 +8,7 @@ import { ApiError } from './api-error';
 import { appFileHeaders } from './app-file-headers';
 import { AttemptLimits, registerAttemptLimits } from './attempt-limits';
 import { limitBodyTime } from './body-time-limit';
+import { registerCompression } from './compression';
 import { AcademyDb } from './db';
 import { parseFormBody } from './form-fields';
 import { ensureMedia } from './media';
@@ -123,8 +124,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseFormBody, bodyLimit: BODY_LIMIT });
 
+  await registerCompression(app);
   const hasWebApp = existsSync(options.webDir);
   await app.register(fastifyStatic, {
+    // The build writes .br and .gz copies of its text files: the best one accepted is sent.
+    preCompressed: true,
     root: hasWebApp ? options.webDir : options.mediaDir,
     serve: hasWebApp,
     prefix: '/',

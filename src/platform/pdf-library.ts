@@ -3,10 +3,12 @@ import { Injectable } from '@angular/core';
 export type PdfLibraries = [typeof import('pdfjs-dist'), typeof import('pdfjs-dist/web/pdf_viewer.mjs')];
 
 /**
- * pdf.js and its viewer, fetched on first use with the viewer's styles. The
- * worker is started once and kept for the life of the app: every document
- * after the first opens without starting a new one, and a document's own
- * memory in it is freed when its loading task is destroyed.
+ * pdf.js and its viewer, fetched on first use with the viewer's styles and
+ * the worker, all at once: on a slow link one after the other costs a round
+ * trip each, and the worker's script, the largest, downloads while the library
+ * is evaluated. The worker is started once and kept for the life of the app:
+ * every document after the first opens without starting a new one, and a
+ * document's own memory in it is freed when its loading task is destroyed.
  */
 @Injectable({ providedIn: 'root' })
 export class PdfLibrary {
@@ -15,14 +17,18 @@ export class PdfLibrary {
 
   private loaded: Promise<PdfLibraries> | undefined;
 
-  // pdf_viewer.mjs reads the library from globalThis when it is evaluated: the library first.
   load(): Promise<PdfLibraries> {
     this.loaded ??= (async (): Promise<PdfLibraries> => {
-      const pdfjs = await import('pdfjs-dist');
-      const viewerLibrary = await import('pdfjs-dist/web/pdf_viewer.mjs');
-      pdfjs.GlobalWorkerOptions.workerPort = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
+      const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
       linkStylesheet(PdfLibrary.STYLESHEET);
-      return [pdfjs, viewerLibrary];
+      try {
+        const { pdfjs, viewer } = await import('./pdf-modules');
+        pdfjs.GlobalWorkerOptions.workerPort = worker;
+        return [pdfjs, viewer];
+      } catch (err: unknown) {
+        worker.terminate();
+        throw err;
+      }
     })().catch((err: unknown) => {
       // A chunk that could not be fetched (offline) may be fetched on a later open.
       this.loaded = undefined;

@@ -6,6 +6,7 @@ import { AppFiles, type WorkerScope } from './app-files';
 const ORIGIN = new URL(AuthServiceProvider.URL_API_BASE).origin;
 const WORKER_URL = `${ORIGIN}/sw.js`;
 const PRECACHE = ['index.html', 'main-B2FJOXCP.js', 'chunk-ALG2QBR7.js', 'assets/imgs/fond clair.png', 'manifest.webmanifest'];
+const ON_DEMAND = ['chunk-VIEWER00.js', 'assets/imgs/vide tout.png'];
 const VERSION = 'v2';
 
 const API = [
@@ -36,7 +37,8 @@ function workerScope(existingCaches: string[] = []) {
   const stores = new Map<string, Map<string, Response>>(existingCaches.map((name) => [name, new Map()]));
   const calls: string[] = [];
   const added: Request[] = [];
-  const state = { offline: false };
+  const state = { offline: false, status: 200 };
+  const kept: Promise<unknown>[] = [];
   const open = async (name: string) => {
     const store = stores.get(name) ?? new Map<string, Response>();
     stores.set(name, store);
@@ -46,6 +48,7 @@ function workerScope(existingCaches: string[] = []) {
         for (const request of requests) store.set(request.url, new Response(`cache ${request.url}`));
       },
       match: async (url: string) => store.get(url)?.clone(),
+      put: async (url: string, response: Response) => void store.set(url, new Response(`cache ${await response.text()}`)),
     };
   };
   const scope = {
@@ -58,13 +61,13 @@ function workerScope(existingCaches: string[] = []) {
     clients: { claim: async () => void calls.push('claim') },
     fetch: async (request: Request) => {
       if (state.offline) throw new TypeError('Failed to fetch');
-      return new Response(`network ${request.url}`);
+      return new Response(`network ${request.url}`, { status: state.status });
     },
     skipWaiting: async () => void calls.push('skipWaiting'),
     addEventListener: (type: string, listener: Listener) => void listeners.set(type, listener),
   } as unknown as WorkerScope;
 
-  new AppFiles(scope, VERSION, PRECACHE).listen();
+  new AppFiles(scope, VERSION, PRECACHE, ON_DEMAND).listen();
 
   async function lifecycle(type: 'install' | 'activate'): Promise<void> {
     let work: Promise<unknown> = Promise.resolve();
@@ -76,16 +79,18 @@ function workerScope(existingCaches: string[] = []) {
   async function request(url: string, init: { method?: string; mode?: RequestMode } = {}): Promise<string | undefined> {
     let reply: Promise<Response> | undefined;
     const request = { url, method: init.method ?? 'GET', mode: init.mode ?? 'cors' } as Request;
-    listeners.get('fetch')!({ request, respondWith: (r: Promise<Response>) => (reply = r) } as never);
+    listeners.get('fetch')!({ request, respondWith: (r: Promise<Response>) => (reply = r), waitUntil: (p: Promise<unknown>) => kept.push(p) } as never);
     if (!reply) return undefined;
-    return reply.then((response) => response.text(), () => 'failed');
+    const answer = await reply.then((response) => response.text(), () => 'failed');
+    await Promise.all(kept);
+    return answer;
   }
 
   return { stores, calls, added, state, lifecycle, request };
 }
 
 describe('AppFiles (the service worker)', () => {
-  it('install caches every listed file, revalidated, then takes over; activate drops only older builds', async () => {
+  it('install caches the precache list alone, revalidated, then takes over; activate drops only older builds', async () => {
     const worker = workerScope(['vorela-app-v1', 'un-autre-cache']);
     await worker.lifecycle('install');
     expect(worker.added.map((r) => [r.url, r.cache])).toEqual(
@@ -109,6 +114,8 @@ describe('AppFiles (the service worker)', () => {
     ['index.html, offline', `${ORIGIN}/index.html`, { mode: 'navigate' }, true, `cache ${ORIGIN}/index.html`],
     ['a page outside the app, offline', `${ORIGIN}/ailleurs`, { mode: 'navigate' }, true, undefined],
     ['a file of another build', `${ORIGIN}/chunk-ANCIEN00.js`, {}, true, undefined],
+    ['a file kept on demand, not yet fetched, offline', `${ORIGIN}/assets/imgs/vide%20tout.png`, {}, true, 'failed'],
+    ['a file kept on demand, online', `${ORIGIN}/assets/imgs/vide%20tout.png`, {}, false, `network ${ORIGIN}/assets/imgs/vide%20tout.png`],
     ['the same path on another origin', 'https://cdn.example.org/main-B2FJOXCP.js', {}, true, undefined],
     ['a malformed path', `${ORIGIN}/%E0%A4%A`, {}, true, undefined],
     ['a POST to a cached path', `${ORIGIN}/index.html`, { method: 'POST' }, true, undefined],
@@ -125,6 +132,22 @@ describe('AppFiles (the service worker)', () => {
     await worker.lifecycle('activate');
     worker.state.offline = offline;
     expect(await worker.request(url, init)).toBe(answer);
+  });
+
+  it.each([
+    ['a whole file is kept when first fetched, under its own URL, and then comes from the cache offline', 200, `cache network ${ORIGIN}/chunk-VIEWER00.js?v=2`],
+    ['a failed reply is not kept', 404, 'failed'],
+  ])('%s', async (_case, status, offlineAnswer) => {
+    const worker = workerScope();
+    await worker.lifecycle('install');
+    await worker.lifecycle('activate');
+    worker.state.status = status;
+    expect(await worker.request(`${ORIGIN}/chunk-VIEWER00.js?v=2`)).toBe(`network ${ORIGIN}/chunk-VIEWER00.js?v=2`);
+    worker.state.offline = true;
+    expect(await worker.request(`${ORIGIN}/chunk-VIEWER00.js`)).toBe(offlineAnswer);
+    expect([...worker.stores.get('vorela-app-v2')!.keys()].filter((url) => !worker.added.some((r) => r.url === url))).toEqual(
+      status === 200 ? [`${ORIGIN}/chunk-VIEWER00.js`] : [],
+    );
   });
 
   it('offline, the start page fails as usual when the cache has lost it', async () => {

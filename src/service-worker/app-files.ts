@@ -23,10 +23,12 @@ export interface WorkerScope {
 }
 
 /**
- * Keeps the app's own files (one build's list) in a cache of their own, so that
- * the app starts without a connection. It answers only GET requests for those
- * files and the app's start page: API requests, media and everything else go to
- * the network untouched, and nothing is ever written to the cache after install.
+ * Keeps the app's own files (one build's lists) in a cache of their own, so that
+ * the app starts without a connection. Install fetches only what an offline
+ * start needs; every other file of the build is kept the first time it comes
+ * from the network, so that what the student has used stays at hand. It answers
+ * only GET requests for those files and the app's start page: API requests,
+ * media and everything else go to the network untouched, and are never kept.
  */
 export class AppFiles {
   static readonly CACHE_PREFIX = 'vorela-app-';
@@ -36,18 +38,22 @@ export class AppFiles {
   private readonly base: string;
   /** Decoded paths (as the file names are written), mapped to the URL to fetch them by. */
   private readonly urls = new Map<string, string>();
+  /** The URLs fetched at install. */
+  private readonly precached: string[] = [];
   private readonly indexHtml: string;
 
   constructor(
     private readonly scope: WorkerScope,
     version: string,
     precache: readonly string[],
+    onDemand: readonly string[] = [],
   ) {
     this.cacheName = AppFiles.CACHE_PREFIX + version;
     this.base = new URL('./', scope.location.href).href;
-    for (const path of precache) {
+    for (const path of [...precache, ...onDemand]) {
       this.urls.set(path, new URL(path.split('/').map(encodeURIComponent).join('/'), this.base).href);
     }
+    this.precached = precache.map((path) => this.urls.get(path)!);
     this.indexHtml = new URL(AppFiles.INDEX_HTML, this.base).href;
   }
 
@@ -55,7 +61,7 @@ export class AppFiles {
     this.scope.addEventListener('install', (event) => event.waitUntil(this.install()));
     this.scope.addEventListener('activate', (event) => event.waitUntil(this.activate()));
     this.scope.addEventListener('fetch', (event) => {
-      const reply = this.answer(event.request);
+      const reply = this.answer(event.request, (work) => event.waitUntil(work));
       if (reply) event.respondWith(reply);
     });
   }
@@ -67,7 +73,7 @@ export class AppFiles {
    */
   private async install(): Promise<void> {
     const cache = await this.scope.caches.open(this.cacheName);
-    await cache.addAll([...this.urls.values()].map((url) => new Request(url, { cache: 'no-cache' })));
+    await cache.addAll(this.precached.map((url) => new Request(url, { cache: 'no-cache' })));
     await this.scope.skipWaiting();
   }
 
@@ -80,7 +86,7 @@ export class AppFiles {
   }
 
   /** The reply for a request the worker takes, or undefined to leave it to the network. */
-  private answer(request: Request): Promise<Response> | undefined {
+  private answer(request: Request, extend: (work: Promise<unknown>) => void): Promise<Response> | undefined {
     if (request.method !== 'GET') return undefined;
     const path = this.pathOf(request.url);
     if (path === undefined) return undefined;
@@ -90,7 +96,27 @@ export class AppFiles {
     }
     const url = this.urls.get(path);
     if (url === undefined) return undefined;
-    return this.cached(url, () => this.scope.fetch(request));
+    return this.cached(url, () => this.fetchAndKeep(request, url, extend));
+  }
+
+  /**
+   * The network's reply, a copy of it kept under the file's URL when it is the
+   * whole file (not a range, a redirect or an error). The reply does not wait
+   * for the write, the event is kept alive for it (`extend`); a failed write
+   * only means the file is fetched again next time.
+   */
+  private async fetchAndKeep(request: Request, url: string, extend: (work: Promise<unknown>) => void): Promise<Response> {
+    const reply = await this.scope.fetch(request);
+    if (reply.status === 200 && !reply.redirected) {
+      const copy = reply.clone();
+      extend(
+        this.scope.caches
+          .open(this.cacheName)
+          .then((cache) => cache.put(url, copy))
+          .catch(() => undefined),
+      );
+    }
+    return reply;
   }
 
   /** The request's path below the worker's folder, decoded; undefined outside it or when malformed. */

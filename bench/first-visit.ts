@@ -1,0 +1,202 @@
+// A student on the slow phone link (bench/slow-link.ts), from nothing in the browser:
+//
+// - first visit, signed out: the bytes that arrive in the first 30 s after the navigation, the
+//   page's and its service worker's (which precaches while the student reads the welcome
+//   screen), and the time from the navigation to the welcome screen shown: the splash (its
+//   fixed 4000 ms included) gone, the welcome screen shown by the nav, its logo loaded;
+// - the pictures the splash, welcome, login and home screens load, in bytes as stored;
+// - signed in, in a fresh context each time: from the tap on "Cours" (all courses) to its first
+//   rows painted, then from the tap on the one-page course to its first page drawn, the viewer's
+//   code not fetched before.
+//
+// A worker (the service worker, pdf.js's) is a target of its own: the link is emulated for it
+// through the page's session (auto-attach, which holds the worker until its link is set).
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { phoneContext } from './browser';
+import { ONE_PAGE, openDocument, signIn, top } from './courses';
+import { goal, kib, median, ms } from './figures';
+import { SLOW_4G, throttleSlowLink } from './slow-link';
+
+export const FIRST_VISIT_WINDOW_MS = 30_000;
+const WELCOME_SHOWN = 'page-welcome.ion-page:not(.ion-page-invisible) .welcome-logo';
+
+export interface FirstVisitFigures {
+  /** Bytes on the wire in the window (headers included), page and service worker. */
+  bytes: number;
+  requests: number;
+  welcomeShown: number;
+  allCourses: number;
+  firstCourse: number;
+  pictures: { bytes: number; files: string[] };
+}
+
+interface Transfer {
+  bytes: number;
+  requests: number;
+  /** Paths of the pictures the page requested. */
+  pictures: Set<string>;
+}
+
+/** Counts what arrives over the session's network, once per request, leaving out replies the service worker gave. */
+function countTransfer(cdp: CDPSession, transfer: Transfer, fromWorker = false): (message: { method: string; params: never }) => void {
+  const byWorker = new Set<string>();
+  const listener = ({ method, params }: { method: string; params: never }) => {
+    if (method === 'Network.responseReceived') {
+      const { requestId, type, response } = params as { requestId: string; type: string; response: { url: string; fromServiceWorker?: boolean } };
+      if (response.fromServiceWorker) byWorker.add(requestId);
+      if (!fromWorker && type === 'Image') transfer.pictures.add(new URL(response.url).pathname);
+    } else if (method === 'Network.loadingFinished') {
+      const { requestId, encodedDataLength } = params as { requestId: string; encodedDataLength: number };
+      if (byWorker.has(requestId)) return;
+      transfer.bytes += encodedDataLength;
+      transfer.requests++;
+    }
+  };
+  if (!fromWorker) {
+    cdp.on('Network.responseReceived', (params) => listener({ method: 'Network.responseReceived', params: params as never }));
+    cdp.on('Network.loadingFinished', (params) => listener({ method: 'Network.loadingFinished', params: params as never }));
+  }
+  return listener;
+}
+
+/** Puts every worker the page starts (its service worker above all) on the slow link, and counts its transfer. */
+async function throttleWorkers(cdp: CDPSession, transfer: Transfer): Promise<void> {
+  let id = 0;
+  const sendTo = (sessionId: string, method: string, params: object = {}) =>
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+  const listeners = new Map<string, ReturnType<typeof countTransfer>>();
+  cdp.on('Target.attachedToTarget', (event) => {
+    listeners.set(event.sessionId, countTransfer(cdp, transfer, true));
+    void (async () => {
+      await sendTo(event.sessionId, 'Network.enable');
+      await sendTo(event.sessionId, 'Network.emulateNetworkConditions', {
+        offline: false,
+        latency: SLOW_4G.latencyMs,
+        downloadThroughput: SLOW_4G.downloadBytesPerSecond,
+        uploadThroughput: SLOW_4G.uploadBytesPerSecond,
+      });
+      await sendTo(event.sessionId, 'Runtime.runIfWaitingForDebugger');
+    })().catch(() => undefined);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { method?: string; params?: never };
+    if (message.method) listeners.get(event.sessionId)?.({ method: message.method, params: message.params as never });
+  });
+  // The old, unflattened form: the only one a page's session may auto-attach with.
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+}
+
+/** Resolves with the page's clock once every selector matches and `gone` does not. */
+function whenShown(page: Page, selectors: readonly string[], gone = 'page-splash'): Promise<number> {
+  return page.waitForFunction(([all, absent]) => {
+    if (document.querySelector(absent)) return false;
+    const found = all.map((s) => document.querySelector(s));
+    if (found.some((el) => !el)) return false;
+    if (found.some((el) => el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0))) return false;
+    return performance.now();
+  }, [selectors, gone] as const, { timeout: 60_000, polling: 'raf' }).then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+async function firstVisitOnce(browser: Browser, base: string): Promise<{ transfer: Transfer; welcomeShown: number }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const transfer: Transfer = { bytes: 0, requests: 0, pictures: new Set() };
+    const cdp = await throttleSlowLink(page);
+    countTransfer(cdp, transfer);
+    await throttleWorkers(cdp, transfer);
+    const started = Date.now();
+    await page.goto(base, { waitUntil: 'commit' });
+    // The splash comes over the welcome screen once the app has started: shown is after it has gone.
+    await page.locator('page-splash').waitFor({ state: 'attached', timeout: 60_000 });
+    const welcomeShown = await whenShown(page, [WELCOME_SHOWN]);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, FIRST_VISIT_WINDOW_MS - (Date.now() - started))));
+    const inWindow = { ...transfer, pictures: new Set(transfer.pictures) };
+    // The login screen's pictures, after the window.
+    await top(page, 'page-welcome').getByText('Se connecter').click();
+    await whenShown(page, ['page-login.ion-page:not(.ion-page-invisible) .header-logo']);
+    for (const picture of transfer.pictures) inWindow.pictures.add(picture);
+    return { transfer: inWindow, welcomeShown };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signedInOnce(browser: Browser, base: string): Promise<{ allCourses: number; firstCourse: number; pictures: Set<string> }> {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await signIn(page, base);
+    // The home screen's pictures, read from the screen itself: signing in has shown others.
+    const pictures = new Set(await page.waitForFunction(() => {
+      const images = [...document.querySelectorAll<HTMLImageElement>('page-accueil img')];
+      return images.every((img) => img.complete && img.naturalWidth > 0) && images.map((img) => new URL(img.currentSrc).pathname);
+    }).then((handle) => handle.jsonValue() as Promise<string[]>));
+    const cdp = await throttleSlowLink(page);
+    // pdf.js's worker fetches its script over a link of its own.
+    await throttleWorkers(cdp, { bytes: 0, requests: 0, pictures: new Set() });
+    await page.evaluate(() => {
+      const w = window as unknown as { rows?: Promise<number> };
+      w.rows = new Promise((resolve) => {
+        let tapped = 0;
+        document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('page-liste-cours-tout app-cours-rows .cours-row')) return;
+          seen.disconnect();
+          document.body.getBoundingClientRect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+    });
+    await top(page, 'page-accueil').getByText('Cours', { exact: true }).click();
+    const allCourses = await page.evaluate(() => (window as unknown as { rows: Promise<number> }).rows);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const [firstCourse] = await openDocument(page, cdp, ONE_PAGE);
+    return { allCourses, firstCourse, pictures };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureFirstVisit(browser: Browser, base: string, webDir: string, runs: number): Promise<FirstVisitFigures> {
+  const visits = [];
+  const signedIn = [];
+  for (let run = 0; run < runs; run++) {
+    visits.push(await firstVisitOnce(browser, base));
+    signedIn.push(await signedInOnce(browser, base));
+  }
+  const pictures = new Set<string>();
+  for (const { transfer } of visits) for (const p of transfer.pictures) pictures.add(p);
+  for (const run of signedIn) for (const p of run.pictures) pictures.add(p);
+  const files = [...pictures].map((path) => decodeURIComponent(path).slice(1)).sort();
+  return {
+    bytes: median(visits.map((v) => v.transfer.bytes)),
+    requests: median(visits.map((v) => v.transfer.requests)),
+    welcomeShown: median(visits.map((v) => v.welcomeShown)),
+    allCourses: median(signedIn.map((s) => s.allCourses)),
+    firstCourse: median(signedIn.map((s) => s.firstCourse)),
+    pictures: { bytes: files.reduce((sum, file) => sum + statSync(join(webDir, file)).size, 0), files },
+  };
+}
+
+export const FIRST_VISIT_GOALS = { allCourses: 1500, bytes: 300 * 1024, welcomeShown: 5800, firstCourse: 3000, pictures: 40 * 1024 } as const;
+
+export function printFirstVisit(figures: FirstVisitFigures, runs: number): void {
+  const g = FIRST_VISIT_GOALS;
+  const s = (x: number) => `${(x / 1000).toFixed(2).replace('.', ',')} s`;
+  console.log(`Lien lent (${SLOW_4G.latencyMs} ms aller-retour, ${(SLOW_4G.downloadBytesPerSecond * 8) / 1e6} Mbit/s descendant,` +
+    ` ${(SLOW_4G.uploadBytesPerSecond * 8) / 1e3} kbit/s montant), médianes de ${runs} essais, chaque essai dans un contexte neuf`);
+  console.log(`  accueil → tous les cours : tap → premières lignes ${s(figures.allCourses)} (${goal(figures.allCourses / 1000, g.allCourses / 1000, ' s')})`);
+  console.log(`  première visite, déconnecté : ${kib(figures.bytes)} en ${figures.requests} requêtes dans les` +
+    ` ${FIRST_VISIT_WINDOW_MS / 1000} premières secondes, service worker compris (${goal(figures.bytes / 1024, g.bytes / 1024, ' Kio')})`);
+  console.log(`  écran d'accueil montré ${s(figures.welcomeShown)} après la navigation, les 4000 ms du splash comprises` +
+    ` (${goal(figures.welcomeShown / 1000, g.welcomeShown / 1000, ' s')})`);
+  console.log(`  premier cours ouvert (code de la visionneuse pas encore chargé, document d'une page) : tap → première page` +
+    ` ${s(figures.firstCourse)} (${goal(figures.firstCourse / 1000, g.firstCourse / 1000, ' s')})`);
+  console.log(`  images du splash, de l'accueil, de la connexion et de l'accueil connecté : ${kib(figures.pictures.bytes)}` +
+    ` en ${figures.pictures.files.length} fichiers (${goal(figures.pictures.bytes / 1024, g.pictures / 1024, ' Kio')})`);
+  for (const file of figures.pictures.files) console.log(`    ${file}`);
+}
