@@ -77,7 +77,7 @@ test.describe('content security policy', () => {
     await homeEntry(page, 'Vidéos');
     await settled(page);
     await screen(page, 'page-liste-categorie-video').locator('ion-item', { hasText: 'Conférences et rappels' }).click();
-    await page.getByRole('button', { name: 'Lire Mire de couleurs (3 secondes)' }).click();
+    await page.getByRole('button', { name: 'Lire Rappel : la valeur du temps' }).click();
     await page.waitForFunction(() => (document.querySelector('.video-player video') as HTMLVideoElement | null)?.currentTime! > 0.2);
     await page.getByRole('button', { name: 'Fermer la vidéo' }).click();
     for (const selector of ['page-liste-video-by-categorie', 'page-liste-categorie-video']) {
