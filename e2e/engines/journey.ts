@@ -176,11 +176,18 @@ export const JOURNEY: Step[] = [
       await a.tap({ selector: 'page-liste-categorie-recitateur ion-item', contains: 'Récitateurs de l’académie' });
       await a.tap({ selector: 'page-liste-recitateurs ion-item', contains: 'Ndiaye' });
       await a.tap({ selector: 'ion-button', inside: { selector: 'page-sounds-recitateur ion-item', contains: 'Sourate Al-Fâtiha' } });
-      await a.visible({ selector: 'page-sounds-recitateur .player-strip em', text: 'Sourate Al-Fâtiha' });
-      await a.until('the position past 0:00', () => {
-        const position = document.querySelector('page-sounds-recitateur .player-position')?.textContent?.trim();
-        return position !== undefined && /^0:0[1-9]$/.test(position);
-      });
+      // A four-second track: its title shows while it plays, and goes when it ends.
+      await a.poll(
+        'the track named in the player, its position past 0:00',
+        ({ title, position }) => title === 'Sourate Al-Fâtiha' && /^0:0[1-9]$/.test(position),
+        () => {
+          const player = document.querySelector('page-sounds-recitateur:not(.ion-page-hidden) app-audio-player');
+          return {
+            title: player?.querySelector('.player-strip em')?.textContent?.trim() ?? '',
+            position: player?.querySelector('.player-position')?.textContent?.trim() ?? '',
+          };
+        },
+      );
       await a.tap({ selector: 'page-sounds-recitateur .player-pause' });
       await backToHome(a);
     },

@@ -74,8 +74,10 @@ class PuppeteerDriver implements Driver {
 async function launch(engine: string, options: LaunchOptions): Promise<Driver> {
   const browser = await puppeteer.launch({ headless: true, defaultViewport: VIEWPORT, ...options });
   try {
-    const [page] = await browser.pages();
-    return new PuppeteerDriver(engine, browser, page ?? (await browser.newPage()));
+    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    // Firefox's first tab keeps the window's size otherwise.
+    await page.setViewport(VIEWPORT);
+    return new PuppeteerDriver(engine, browser, page);
   } catch (error) {
     await browser.close();
     throw error;
@@ -97,5 +99,9 @@ export const firefox: DriverFactory = () =>
   launch('Firefox ESR', {
     browser: 'firefox',
     executablePath: fromPath(['firefox-esr', 'firefox'], process.env.FIREFOX_PATH, 'apt-get install firefox-esr, or set FIREFOX_PATH'),
-    extraPrefsFirefox: { 'intl.accept_languages': 'fr-FR, fr' },
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'fr-FR, fr',
+      // A stand-in sound device: on a machine without one, audio fails with OnMediaSinkAudioError.
+      'media.cubeb.force_mock_context': true,
+    },
   });
