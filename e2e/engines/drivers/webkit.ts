@@ -11,6 +11,8 @@ const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 /** Where the collector below keeps what it saw: the tab's session store outlives a reload. */
 const ERRORS_KEY = 'engine-journey-errors';
+/** Set by the collector, so that a page without it is not taken for a page without errors. */
+const COLLECTOR_FLAG = 'engineJourneyCollector';
 
 /**
  * WebKitWebDriver has no log endpoint and no script run before the page's own,
@@ -18,6 +20,7 @@ const ERRORS_KEY = 'engine-journey-errors';
  * It keeps console errors, page errors and unhandled rejections in the session store.
  */
 export const WEBKIT_ERROR_COLLECTOR = `<script>(() => {
+  window[${JSON.stringify(COLLECTOR_FLAG)}] = true;
   const key = ${JSON.stringify(ERRORS_KEY)};
   const note = (line) => {
     const seen = JSON.parse(sessionStorage.getItem(key) || '[]');
@@ -113,8 +116,15 @@ class WebKitDriver implements Driver {
     throw new Error('WebKitWebDriver has no switch to take the browser offline');
   }
 
-  errors(): Promise<string[]> {
-    return this.evaluate((_page, key: string) => JSON.parse(sessionStorage.getItem(key) || '[]') as string[], ERRORS_KEY);
+  async errors(): Promise<string[]> {
+    const seen = await this.evaluate(
+      (_page, key: string, flag: string) =>
+        flag in window ? (JSON.parse(sessionStorage.getItem(key) || '[]') as string[]) : null,
+      ERRORS_KEY,
+      COLLECTOR_FLAG,
+    );
+    if (seen === null) throw new Error('the page has no error collector: it did not come through the proxy');
+    return seen;
   }
 
   async screenshot(path: string): Promise<void> {
