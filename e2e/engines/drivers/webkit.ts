@@ -5,7 +5,13 @@ import { createServer } from 'node:net';
 import type { Driver, DriverFactory } from '../driver';
 import { callSource, type PageFunction } from '../page-source';
 
-const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** MiniBrowser comes with Debian's libwebkit2gtk-4.1-0, in the folder of the machine's architecture. */
+const MINIBROWSER =
+  process.env.MINIBROWSER_PATH ??
+  ['x86_64-linux-gnu', 'aarch64-linux-gnu']
+    .map((triplet) => `/usr/lib/${triplet}/webkit2gtk-4.1/MiniBrowser`)
+    .find((path) => existsSync(path)) ??
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 /** The key under which a W3C WebDriver reply names an element. */
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
