@@ -66,6 +66,11 @@ export const JOURNEY: Step[] = [
     name: 'splash',
     run: async (a, { driver, origin }) => {
       await driver.goto(`${origin}/`);
+      await a.poll(
+        'a French browser (navigator.language)',
+        (language) => language.startsWith('fr'),
+        () => navigator.language,
+      );
       await throughSplash(a);
     },
   },

@@ -88,7 +88,8 @@ export const chromium: DriverFactory = () =>
   launch('Chromium', {
     browser: 'chrome',
     executablePath: fromPath(['chromium', 'chromium-browser'], process.env.CHROMIUM_PATH, 'apt-get install chromium, or set CHROMIUM_PATH'),
-    args: ['--lang=fr-FR', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    // Headless Chromium takes navigator.language from --accept-lang, not from --lang.
+    args: ['--lang=fr-FR', '--accept-lang=fr-FR,fr', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync',
       // Chromium refuses to start as root with its sandbox (CI containers run as root).
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
