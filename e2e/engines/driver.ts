@@ -24,5 +24,5 @@ export interface Driver {
   close(): Promise<void>;
 }
 
-/** Starts an engine's browser on a phone-sized window; `origin` is the address the journey will open. */
-export type DriverFactory = (options: { origin: string; artifacts: string }) => Promise<Driver>;
+/** Starts an engine's browser on a phone-sized window. */
+export type DriverFactory = () => Promise<Driver>;

@@ -13,7 +13,7 @@ export interface JourneyContext {
   account: Account;
   /** Makes the app's server unreachable: after it, no connection to `origin` succeeds. */
   cutServer: () => Promise<void>;
-  /** Prints a line of the journey's account. */
+  /** Prints a line in the run's report. */
   say: (line: string) => void;
 }
 
@@ -35,7 +35,7 @@ const SEARCH_HITS = ['Traité complet de la croyance (300 pages)', 'Fiche de ré
  */
 async function backToHome(a: Actions): Promise<void> {
   for (;;) {
-    const top = await a.until('a screen at rest on top of the home tab', (page) => page.markTopScreen('accueil'));
+    const top = await a.until('a screen at rest on top of the home tab', (page, attribute: string) => page.markTopScreen('accueil', attribute), TOP_SCREEN);
     if (top === 'PAGE-ACCUEIL') break;
     await a.tap({ selector: `[${TOP_SCREEN}] ion-back-button` });
     await a.gone(`[${TOP_SCREEN}]`);

@@ -59,17 +59,17 @@ export async function tapPoint(target: Target): Promise<{ x: number; y: number }
 export const TOP_SCREEN = 'data-journey-top';
 
 /**
- * Marks the screen on top of a tab's stack with TOP_SCREEN and gives its
+ * Marks the screen on top of a tab's stack with `attribute` and gives its
  * element name, once no screen of that stack is sliding in or out; null until
  * then. Runs in the page.
  */
-export function markTopScreen(tab: string): string | null {
+export function markTopScreen(tab: string, attribute: string): string | null {
   const screens = [...document.querySelectorAll(`ion-tab[tab="${tab}"] ion-nav > .ion-page`)];
   const top = screens.at(-1);
   if (!top || screens.some((screen) => !screen.classList.contains('ion-page-hidden') && screen !== top)) return null;
   if (top.getBoundingClientRect().left !== 0) return null;
-  document.querySelectorAll('[data-journey-top]').forEach((el) => el.removeAttribute('data-journey-top'));
-  top.setAttribute('data-journey-top', '');
+  document.querySelectorAll(`[${attribute}]`).forEach((el) => el.removeAttribute(attribute));
+  top.setAttribute(attribute, '');
   return top.tagName;
 }
 

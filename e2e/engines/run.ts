@@ -28,6 +28,8 @@ const ENGINES: Record<string, Engine> = {
 /** One engine's whole journey, start-up of the browser included. */
 const ENGINE_LIMIT_MS = 180_000;
 const ARTIFACTS = 'test-results/engines';
+/** ENGINE_SCREENSHOTS=1 keeps a picture of the screen after every step, to compare the engines by eye. */
+const SCREENSHOTS = process.env.ENGINE_SCREENSHOTS === '1';
 
 function seconds(since: number): string {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;
@@ -58,16 +60,19 @@ async function runJourney(name: string, engine: Engine, server: URL, account: Ac
   try {
     await withLimit(
       (async () => {
-        driver = await engine.factory({ origin: proxy.origin, artifacts: ARTIFACTS });
+        driver = await engine.factory();
         const actions = new Actions(driver);
         let errorsSeen = 0;
-        for (const { name: stepName, run } of JOURNEY) {
+        for (const [index, { name: stepName, run }] of JOURNEY.entries()) {
           step = stepName;
           const stepStarted = Date.now();
           await run(actions, { driver, origin: proxy.origin, account, cutServer, say: (line) => console.log(`    ${line}`) });
           const errors = await driver.errors();
           if (errors.length > errorsSeen) throw new Error(`errors in the page:\n      ${errors.slice(errorsSeen).join('\n      ')}`);
           errorsSeen = errors.length;
+          if (SCREENSHOTS) {
+            await driver.screenshot(join(ARTIFACTS, `${name}-${String(index + 1).padStart(2, '0')}-${stepName.replaceAll(' ', '-')}.png`));
+          }
           console.log(`  ✓ ${driver.engine}: ${stepName} (${seconds(stepStarted)})`);
         }
       })(),
