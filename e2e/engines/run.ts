@@ -130,6 +130,9 @@ async function main(): Promise<number> {
   return failed.length > 0 ? 1 : 0;
 }
 
+// An interrupted run still ends through process.exit, whose handlers stop the browsers.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {

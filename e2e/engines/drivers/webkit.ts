@@ -185,6 +185,10 @@ export const webkit: DriverFactory = async () => {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, LANG: 'fr_FR.UTF-8', LC_ALL: 'fr_FR.UTF-8', LANGUAGE: 'fr_FR' },
   });
+  // Detached, so that one signal reaches its whole group: it must not outlive the runner.
+  const stopOnExit = () => stop(server);
+  process.once('exit', stopOnExit);
+  server.once('exit', () => process.off('exit', stopOnExit));
   server.stdout!.on('data', (chunk) => (output += chunk));
   server.stderr!.on('data', (chunk) => (output += chunk));
   const base = `http://127.0.0.1:${port}`;
