@@ -2,7 +2,7 @@
 // against the production build in www/ and a throw-away development server.
 // Usage: tsx e2e/engines/run.ts [chromium|firefox|webkit ...]   (default: all three)
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildServer } from '../../server/src/app';
 import { readSettings } from '../../server/src/settings';
@@ -110,6 +110,8 @@ async function main(): Promise<number> {
     console.error('www/index.html is missing: run "npm run build" first');
     return 2;
   }
+  // Pictures of an earlier run would pass for this one's.
+  await rm(ARTIFACTS, { recursive: true, force: true });
   await mkdir(ARTIFACTS, { recursive: true });
   const settings = readSettings(
     { DB_PATH: ':memory:', MEDIA_DIR: '.e2e-data/engines/media', OUTBOX_DIR: '.e2e-data/engines/outbox', WEB_DIR: 'www' },
