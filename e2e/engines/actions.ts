@@ -49,10 +49,7 @@ export class Actions {
     await this.poll(
       `${selector} reading ${JSON.stringify(expected)}`,
       (seen) => isDeepStrictEqual(seen, expected),
-      (page, sel: string) =>
-        [...document.querySelectorAll(sel)]
-          .filter((el) => !el.closest('.ion-page-hidden, .tab-hidden') && el.getClientRects().length > 0)
-          .map(page.textOf),
+      (page, sel: string) => [...document.querySelectorAll(sel)].filter(page.shown).map(page.textOf),
       selector,
     );
   }

@@ -13,15 +13,19 @@ export function textOf(el: Element): string {
 }
 
 /**
- * The first element matching the target that a student could see: laid out,
- * not hidden, not on a screen or tab the navigation has put away. Runs in the page.
+ * Whether a student could see the element: laid out, not hidden, not on a
+ * screen or tab the navigation has put away. Runs in the page.
  */
+export function shown(el: Element): boolean {
+  return !el.closest('.ion-page-hidden, .tab-hidden') && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+
+/** The first element matching the target that a student could see. Runs in the page. */
 export function findTarget(target: Target): Element | null {
   const scope = target.inside ? findTarget(target.inside) : document;
   if (!scope) return null;
   for (const el of scope.querySelectorAll(target.selector)) {
-    if (el.closest('.ion-page-hidden, .tab-hidden') || el.getClientRects().length === 0) continue;
-    if (getComputedStyle(el).visibility === 'hidden') continue;
+    if (!shown(el)) continue;
     const text = textOf(el);
     if (target.text !== undefined && text !== target.text) continue;
     if (target.contains !== undefined && !text.includes(target.contains)) continue;
@@ -73,7 +77,7 @@ export function markTopScreen(tab: string, attribute: string): string | null {
   return top.tagName;
 }
 
-const HELPERS = { textOf, findTarget, tapPoint, markTopScreen };
+const HELPERS = { textOf, shown, findTarget, tapPoint, markTopScreen };
 
 /** The helpers above, as a page function receives them. */
 export type PageHelpers = typeof HELPERS;
