@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -174,8 +174,15 @@ async function waitUntilReady(base: string, server: ChildProcess, log: () => str
 
 /** MiniBrowser under a virtual X display, driven by WebKitWebDriver. */
 export const webkit: DriverFactory = async () => {
-  for (const [file, hint] of [[WEBDRIVER, 'apt-get install webkit2gtk-driver'], [MINIBROWSER, 'apt-get install libwebkit2gtk-4.1-0']]) {
+  for (const [file, hint] of [
+    [WEBDRIVER, 'apt-get install webkit2gtk-driver'],
+    [MINIBROWSER, 'apt-get install libwebkit2gtk-4.1-0'],
+    ['/usr/bin/xvfb-run', 'apt-get install xvfb xauth'],
+  ]) {
     if (!existsSync(file)) throw new Error(`${file} not found: ${hint}`);
+  }
+  if (!/^fr_FR\.utf-?8$/im.test(execFileSync('locale', ['-a'], { encoding: 'utf8' }))) {
+    throw new Error('the fr_FR.UTF-8 locale is missing (locale -a): apt-get install locales; localedef -i fr_FR -f UTF-8 fr_FR.UTF-8');
   }
   const port = await freePort();
   let output = '';
