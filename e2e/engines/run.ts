@@ -57,19 +57,20 @@ async function runJourney(name: string, engine: Engine, server: URL, account: Ac
   };
   let driver: Driver | undefined;
   let step = 'start of the browser';
+  let errorsSeen = 0;
   try {
     await withLimit(
       (async () => {
         driver = await engine.factory();
         const actions = new Actions(driver);
-        let errorsSeen = 0;
         for (const [index, { name: stepName, run }] of JOURNEY.entries()) {
           step = stepName;
           const stepStarted = Date.now();
           await run(actions, { driver, origin: proxy.origin, account, cutServer, say: (line) => console.log(`    ${line}`) });
           const errors = await driver.errors();
-          if (errors.length > errorsSeen) throw new Error(`errors in the page:\n      ${errors.slice(errorsSeen).join('\n      ')}`);
+          const fresh = errors.slice(errorsSeen);
           errorsSeen = errors.length;
+          if (fresh.length > 0) throw new Error(`errors in the page:\n      ${fresh.join('\n      ')}`);
           if (SCREENSHOTS) {
             await driver.screenshot(join(ARTIFACTS, `${name}-${String(index + 1).padStart(2, '0')}-${stepName.replaceAll(' ', '-')}.png`));
           }
@@ -84,6 +85,11 @@ async function runJourney(name: string, engine: Engine, server: URL, account: Ac
   } catch (error) {
     console.log(`✗ ${driver?.engine ?? name}: "${step}" failed after ${seconds(started)}: ${error instanceof Error ? error.message : error}`);
     if (driver) {
+      // What the page reported may explain the failure.
+      await withLimit(driver.errors(), 15_000, 'reading the errors').then(
+        (errors) => errors.slice(errorsSeen).forEach((line) => console.log(`  in the page: ${line}`)),
+        () => undefined,
+      );
       const picture = join(ARTIFACTS, `${name}-failure.png`);
       await withLimit(driver.screenshot(picture), 15_000, 'the screenshot').then(
         () => console.log(`  screenshot: ${picture}`),
