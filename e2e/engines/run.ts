@@ -120,7 +120,15 @@ async function main(): Promise<number> {
   await rm(ARTIFACTS, { recursive: true, force: true });
   await mkdir(ARTIFACTS, { recursive: true });
   const settings = readSettings(
-    { DB_PATH: ':memory:', MEDIA_DIR: '.e2e-data/engines/media', OUTBOX_DIR: '.e2e-data/engines/outbox', WEB_DIR: 'www' },
+    {
+      DB_PATH: ':memory:',
+      MEDIA_DIR: '.e2e-data/engines/media',
+      OUTBOX_DIR: '.e2e-data/engines/outbox',
+      WEB_DIR: 'www',
+      // Every engine signs in as the same student from the same address.
+      RATE_LIMIT_ADDRESS: '100000',
+      RATE_LIMIT_EMAIL: '100000',
+    },
     [],
   );
   const app = await buildServer(settings);
