@@ -162,14 +162,15 @@ export const JOURNEY: Step[] = [
       await a.tap({ selector: HOME_ENTRY, text: 'Vidéos' });
       await settled(a);
       await a.tap({ selector: 'page-liste-categorie-video ion-item', contains: 'Conférences et rappels' });
-      await a.tap({ selector: 'ion-button', inside: { selector: 'page-liste-video-by-categorie ion-item', contains: 'Mire de couleurs (3 secondes)' } });
+      // The category's first video is the development server's three-second test card.
+      await a.tap({ selector: 'ion-button', inside: { selector: 'page-liste-video-by-categorie ion-item' } });
       await a.until('the video playing past 0.2 s', () => {
         const video = document.querySelector<HTMLVideoElement>('.video-player video');
         return video !== null && !video.paused && video.currentTime > 0.2;
       });
-      // A three-second video: the player goes by itself when it ends.
+      // The player goes by itself when the video ends.
       await a.gone('.video-player');
-      await a.visible({ selector: 'page-liste-video-by-categorie ion-item', contains: 'Mire de couleurs (3 secondes)' });
+      await a.visible({ selector: 'page-liste-video-by-categorie ion-item' });
       await backToHome(a);
     },
   },

@@ -22,8 +22,10 @@ const COLLECTOR_FLAG = 'engineJourneyCollector';
 
 /**
  * WebKitWebDriver has no log endpoint and no script run before the page's own,
- * so the proxy in front of the server puts this first in the document's head.
- * It keeps console errors, page errors and unhandled rejections in the session store.
+ * so the proxy in front of the server puts this first in the document's head:
+ * before any security policy given in a meta element, which governs only what
+ * follows it and would refuse an inline script. It keeps console errors, page
+ * errors and unhandled rejections in the session store.
  */
 export const WEBKIT_ERROR_COLLECTOR = `<script>(() => {
   window[${JSON.stringify(COLLECTOR_FLAG)}] = true;
