@@ -21,6 +21,7 @@ export class PdfLibrary {
     this.loaded ??= (async (): Promise<PdfLibraries> => {
       const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
       linkStylesheet(PdfLibrary.STYLESHEET);
+      guardSelectionListener();
       try {
         const { pdfjs, viewer } = await import('./pdf-modules');
         pdfjs.GlobalWorkerOptions.workerPort = worker;
@@ -36,6 +37,25 @@ export class PdfLibrary {
     });
     return this.loaded;
   }
+}
+
+/**
+ * pdf.js's text layers share one "selectionchange" listener on the document,
+ * removed through a signal made by `AbortSignal.any()`. WebKit can collect
+ * that combined signal, and the listener then outlives the last text layer:
+ * at the next selection change (a caret in the search field) it reads the
+ * first of no text layers and throws. With no text layer in the page the
+ * event has nothing to do for pdf.js, so it is stopped before it (the app has
+ * no selection listener of its own).
+ */
+function guardSelectionListener(): void {
+  window.addEventListener(
+    'selectionchange',
+    (event) => {
+      if (!document.querySelector('.textLayer')) event.stopImmediatePropagation();
+    },
+    { capture: true },
+  );
 }
 
 function linkStylesheet(href: string): void {
