@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { formFields, openApp, recordRequests, screen } from './support/app';
 import {
   alertSays, b64, field, fillSignup, sentTo, signIn, signOut, tapAlertButton, temporaryPassword, uniqueEmail,

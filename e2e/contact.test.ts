@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { AppSettings } from '../src/app/app-settings';
 import { openSignedIn, screen } from './support/app';
 

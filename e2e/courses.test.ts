@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './support/test';
 import {
   DEMO_EMAIL, alertButtons, formFields, openSignedIn, recordRequests, screen, tapOutsideAlert,
 } from './support/app';

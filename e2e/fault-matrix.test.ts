@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './support/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, alertButtons, openApp, openSignedIn, screen, waitForSplash } from './support/app';
 import { field, fillSignup } from './support/account';
 import { chooseGrouping, homeEntry, settled } from './support/navigation';
@@ -296,7 +297,6 @@ test.describe('every endpoint under every bad reply', () => {
   for (const endpoint of ENDPOINTS) {
     test(`${endpoint.name} (${endpoint.path})`, async ({ page }) => {
       test.setTimeout(120_000);
-      await page.clock.install();
       await endpoint.start(page);
       for (const reply of REPLIES) {
         await test.step(reply.name, () => runCase(page, endpoint, reply));

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { formFields, openApp, recordRequests, screen, tapOutsideAlert } from './support/app';
 import { alertSays, b64, createAccount, field, sentTo, uniqueEmail } from './support/account';
 

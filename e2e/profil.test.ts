@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { fetchRecord, formFields, openApp, recordRequests, screen } from './support/app';
 import { alertSays, b64, choose, createAccount, field, sentTo, tapAlertButton, uniqueEmail } from './support/account';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { DEMO_EMAIL, fetchRecord, formFields, openApp, openSignedIn, recordRequests } from './support/app';
 
 const ACADEMIE = 'Récitateurs de l’académie';

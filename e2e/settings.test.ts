@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openSignedIn, screen, waitForSplash } from './support/app';
 
 const chosen = (page: Page, selector = 'page-parametres') => screen(page, selector).locator('ion-radio.radio-checked');

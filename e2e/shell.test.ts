@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import {
   tapOutsideAlert, DEMO_EMAIL, DEMO_PASSWORD, SPLASH_TIMEOUT, alertButtons, fetchRecord, formFields, openApp, openSignedIn,
   recordRequests, waitForSplash,
@@ -23,40 +24,44 @@ async function splashMarks(page: Page): Promise<Record<string, number>> {
 }
 
 test.describe('start-up', () => {
-  test('without a record: the welcome screen under the splash, and no request', async ({ page }) => {
-    await watchSplash(page);
-    const requests = recordRequests(page);
-    await page.goto('/');
-    await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
-    await expect(page.locator('page-welcome')).toBeAttached();
-    await waitForSplash(page);
-    await expect(page.getByText("S'inscrire")).toBeVisible();
-    await expect(page.getByText('Se connecter')).toBeVisible();
-    const marks = await splashMarks(page);
-    expect(marks['splashGone'] - marks['launchHidden']).toBeGreaterThanOrEqual(4000);
-    expect(marks['splashGone'] - marks['launchHidden']).toBeLessThan(5500);
-    expect(requests).toHaveLength(0);
-    await expect(page).toHaveURL(/#\/welcome$/);
-  });
+  test.describe('the splash, in real time', () => {
+    test.use({ realClock: true });
 
-  test('with a record: the tab bar on the home menu, and one refresh request', async ({ page }) => {
-    const record = await fetchRecord(page);
-    await page.goto('/');
-    await page.evaluate((r) => localStorage.setItem('etudiant', JSON.stringify({ ...r, ancien: 'gardé ?' })), record);
-    await watchSplash(page);
-    const requests = recordRequests(page);
-    await page.reload();
-    await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
-    await expect(page.locator('page-accueil')).toBeAttached();
-    await waitForSplash(page);
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await expect(page.locator('page-accueil ion-title')).toHaveText('VORELA');
-    const marks = await splashMarks(page);
-    expect(marks['splashGone'] - marks['launchHidden']).toBeGreaterThanOrEqual(4000);
-    expect(requests.map((r) => r.url().replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/userInfos']);
-    expect(formFields(requests[0])).toEqual([['email', Buffer.from(DEMO_EMAIL, 'latin1').toString('base64')]]);
-    // The refresh replaced the record whole: the member only the old one had is gone.
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('etudiant')!).ancien)).toBeUndefined();
+    test('without a record: the welcome screen under the splash, and no request', async ({ page }) => {
+      await watchSplash(page);
+      const requests = recordRequests(page);
+      await page.goto('/');
+      await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
+      await expect(page.locator('page-welcome')).toBeAttached();
+      await waitForSplash(page);
+      await expect(page.getByText("S'inscrire")).toBeVisible();
+      await expect(page.getByText('Se connecter')).toBeVisible();
+      const marks = await splashMarks(page);
+      expect(marks['splashGone'] - marks['launchHidden']).toBeGreaterThanOrEqual(4000);
+      expect(marks['splashGone'] - marks['launchHidden']).toBeLessThan(5500);
+      expect(requests).toHaveLength(0);
+      await expect(page).toHaveURL(/#\/welcome$/);
+    });
+
+    test('with a record: the tab bar on the home menu, and one refresh request', async ({ page }) => {
+      const record = await fetchRecord(page);
+      await page.goto('/');
+      await page.evaluate((r) => localStorage.setItem('etudiant', JSON.stringify({ ...r, ancien: 'gardé ?' })), record);
+      await watchSplash(page);
+      const requests = recordRequests(page);
+      await page.reload();
+      await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
+      await expect(page.locator('page-accueil')).toBeAttached();
+      await waitForSplash(page);
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('page-accueil ion-title')).toHaveText('VORELA');
+      const marks = await splashMarks(page);
+      expect(marks['splashGone'] - marks['launchHidden']).toBeGreaterThanOrEqual(4000);
+      expect(requests.map((r) => r.url().replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/userInfos']);
+      expect(formFields(requests[0])).toEqual([['email', Buffer.from(DEMO_EMAIL, 'latin1').toString('base64')]]);
+      // The refresh replaced the record whole: the member only the old one had is gone.
+      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('etudiant')!).ancien)).toBeUndefined();
+    });
   });
 
   test('an unreadable record counts as none and is removed', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { expect } from './test';
 
 export const DEMO_EMAIL = 'etudiant@vorela.test';
 export const DEMO_PASSWORD = 'vorela2026';
