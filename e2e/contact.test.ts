@@ -13,6 +13,8 @@ test.beforeEach(async ({ page, context }) => {
   await openSignedIn(page);
   await page.locator('ion-tab-button[tab="aide"]').click();
   await expect(screen(page, 'page-contact')).toBeVisible();
+  // The contact screen has no segment: the address bar drops the fragment once its tab is selected.
+  await expect(page).toHaveURL((url) => url.hash === '');
 });
 
 test('the mail and telephone rows link to exactly the texts they show', async ({ page }) => {

@@ -4,6 +4,7 @@ import {
   tapOutsideAlert, DEMO_EMAIL, DEMO_PASSWORD, SPLASH_TIMEOUT, alertButtons, fetchRecord, formFields, openApp, openSignedIn,
   recordRequests, waitForSplash,
 } from './support/app';
+import { signOut } from './support/account';
 
 /** Records when the launch screen went and when the splash left, in page time. */
 async function watchSplash(page: Page): Promise<void> {
@@ -98,8 +99,9 @@ test.describe('start-up', () => {
     await expect(alert.locator('.alert-message')).toHaveText('Veuillez vérifier votre connexion internet.');
     await expect(alert.locator('button')).toHaveText(['Ok']);
     // A connection that comes back dismisses nothing.
+    const back = page.waitForEvent('console', (message) => message.text() === 'you are online');
     await context.setOffline(false);
-    await page.waitForTimeout(300);
+    await back;
     await expect(page.locator('ion-alert')).toHaveCount(2);
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(1);
@@ -259,8 +261,7 @@ test.describe('the tab bar and sign-out', () => {
     await openSignedIn(page);
     await page.locator('ion-tab-button', { hasText: 'Aide' }).click();
     await page.locator('ion-tab-button', { hasText: 'Accueil' }).click();
-    await page.getByRole('button', { name: 'Se déconnecter' }).click();
-    await expect(page.locator('page-welcome')).toBeVisible({ timeout: 6000 });
+    await signOut(page);
     await page.getByText('Se connecter').click();
     await page.locator('page-login input[name=email]').fill(DEMO_EMAIL);
     await page.locator('page-login input[name=mdp]').fill(DEMO_PASSWORD);

@@ -3,7 +3,7 @@ import { expect } from './test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { E2E_OUTBOX } from '../../playwright.config';
-import { screen } from './app';
+import { passOverlayTime, screen } from './app';
 
 /** An address no other test uses: the tests run in parallel against one server. */
 export function uniqueEmail(tag: string): string {
@@ -60,8 +60,13 @@ export async function turnDateWheels(page: Page, day: number, month: string, yea
   const picker = page.locator('ion-datetime');
   for (const [column, text] of [['year', String(year)], ['month', month], ['day', String(day)]]) {
     const option = picker.locator(`ion-picker-column.${column}-column ion-picker-column-option`).getByText(text, { exact: true });
-    await option.click();
-    await expect(option).toHaveClass(/option-active/);
+    // A tap scrolls the wheel smoothly; the wheel takes the option centred once it has
+    // been still for a moment, which on a loaded machine can be one passed on the way.
+    // A student then taps again.
+    await expect(async () => {
+      await option.click();
+      await expect(option).toHaveClass(/option-active/, { timeout: 2_000 });
+    }).toPass();
   }
 }
 
@@ -97,9 +102,13 @@ export async function signIn(page: Page, email: string, mdp: string): Promise<vo
   await login.getByRole('button', { name: 'Se connecter' }).click();
 }
 
-/** Signs out from the home menu and waits for the welcome screen. */
+/** How long the sign-out overlay shows before the welcome screen. */
+export const SIGN_OUT_MS = 3000;
+
+/** Signs out from the home menu and waits for the welcome screen, without waiting out the overlay's time. */
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await passOverlayTime(page, page.locator('ion-loading'), SIGN_OUT_MS);
   await expect(screen(page, 'page-welcome')).toBeVisible();
 }
 

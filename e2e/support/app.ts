@@ -1,11 +1,13 @@
-import type { Page, Request } from '@playwright/test';
-import { expect } from './test';
+import type { Locator, Page, Request } from '@playwright/test';
+import { MOTION_WATCH, expect, hasFakeClock, type MotionWatch } from './test';
 
 export const DEMO_EMAIL = 'etudiant@vorela.test';
 export const DEMO_PASSWORD = 'vorela2026';
 
 /** The splash shows for 4000 ms after its entrance; this covers both animations too. */
 export const SPLASH_TIMEOUT = 8_000;
+/** How long the splash shows, counted from its entrance. */
+const SPLASH_MS = 4000;
 
 /** The sign-in reply for an account of the development server. */
 export async function fetchRecord(page: Page, email = DEMO_EMAIL, mdp = DEMO_PASSWORD): Promise<Record<string, unknown>> {
@@ -35,8 +37,15 @@ export async function openSignedIn(page: Page, options: { hash?: string } = {}):
   return record;
 }
 
+/** Waits for the splash to go; on a page with the fixture's clock, moves time past it. */
 export async function waitForSplash(page: Page): Promise<void> {
   await expect(page.locator('page-splash')).toHaveCount(1, { timeout: SPLASH_TIMEOUT });
+  if (hasFakeClock(page)) {
+    // The splash hides the launch screen and starts counting in the same task:
+    // once the launch screen is hidden, its timer is there to be run.
+    await expect(page.locator('#launch-screen')).toHaveClass(/\bhidden\b/, { timeout: SPLASH_TIMEOUT });
+    await page.clock.fastForward(SPLASH_MS);
+  }
   await expect(page.locator('page-splash')).toHaveCount(0, { timeout: SPLASH_TIMEOUT });
 }
 
@@ -63,9 +72,29 @@ export async function alertButtons(page: Page): Promise<string[]> {
   return (await page.locator('ion-alert button').allTextContents()).map((t) => t.trim());
 }
 
+/** Resolves once `overlay` has finished its entrance (and is not leaving). */
+export async function overlayStanding(page: Page, overlay: Locator): Promise<void> {
+  const element = await overlay.elementHandle();
+  await page.waitForFunction(
+    ({ name, element }) => (window as unknown as Record<string, MotionWatch>)[name].standing(element!),
+    { name: MOTION_WATCH, element },
+  );
+}
+
+/**
+ * Once `overlay` stands, runs at once the page's timers of the next `ms` (an
+ * overlay's set time), on a page with the fixture's clock: for a wait that the
+ * test is not about. The app sets such a timer when the overlay has presented.
+ */
+export async function passOverlayTime(page: Page, overlay: Locator, ms: number): Promise<void> {
+  if (!hasFakeClock(page)) return;
+  await overlayStanding(page, overlay);
+  await page.clock.fastForward(ms);
+}
+
 /** A tap on the backdrop of the alert in view. */
 export async function tapOutsideAlert(page: Page): Promise<void> {
   // A tap during the alert's entrance is not taken by its backdrop.
-  await page.waitForTimeout(500);
+  await overlayStanding(page, page.locator('ion-alert').last());
   await page.touchscreen.tap(20, 20);
 }
