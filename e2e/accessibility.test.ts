@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { DEMO_EMAIL, openApp, openSignedIn, screen } from './support/app';
+import { DEMO_EMAIL, holdClock, openApp, openSignedIn, screen, withClockGoing } from './support/app';
 import { field, fillSignup } from './support/account';
 import { chooseGrouping, homeEntry, settled } from './support/navigation';
 
@@ -10,7 +10,8 @@ import { chooseGrouping, homeEntry, settled } from './support/navigation';
 
 /** Violations axe ranks serious or critical, as "rule: element". */
 async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // axe runs on the page's timers.
+  const { violations } = await withClockGoing(page, () => new AxeBuilder({ page }).analyze());
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
@@ -152,6 +153,9 @@ const SCREENS: ScreenCase[] = [
     open: async (page) => {
       await page.goto('/');
       await expect(page.locator('page-splash img')).toBeVisible();
+      // It closes itself 4 s after its entrance: held, it stays however long the checks take
+      // (but for axe's own run).
+      await holdClock(page);
     },
   },
   { name: 'welcome', selector: 'page-welcome', iconButtons: [], main: (s) => s.getByRole('button', { name: 'Se connecter' }),
@@ -286,6 +290,11 @@ const SCREENS: ScreenCase[] = [
       await screen(page, 'page-liste-categorie-video').getByText('Conférences et rappels').click();
       await page.getByRole('button', { name: 'Lire Barres de couleurs (4 secondes)' }).click();
       await expect(page.locator('.video-player')).toBeVisible();
+      // The player closes when its 4 s video ends: held, it stays up however long the checks take.
+      await page.locator('.video-player video').evaluate(async (video: HTMLVideoElement) => {
+        if (video.paused) await new Promise((resolve) => video.addEventListener('playing', resolve, { once: true }));
+        video.pause();
+      });
     },
   },
   {

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, alertButtons, openApp, openSignedIn, screen, waitForSplash } from './support/app';
+import { DEMO_EMAIL, DEMO_PASSWORD, alertButtons, openApp, openSignedIn, passOverlayLinger, screen, waitForSplash } from './support/app';
 import { field, fillSignup } from './support/account';
 import { chooseGrouping, homeEntry, settled } from './support/navigation';
 
@@ -273,6 +273,7 @@ async function runCase(page: Page, endpoint: Endpoint, reply: Reply): Promise<vo
   await onItsWay;
   await endpoint.settle?.(page);
   await reply.pass?.(page);
+  if (endpoint.alert) await passOverlayLinger(page);
 
   await settled(page);
   const alert = page.locator('ion-alert');

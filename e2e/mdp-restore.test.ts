@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { formFields, openApp, recordRequests, screen, tapOutsideAlert } from './support/app';
+import { formFields, openApp, passOverlayLinger, recordRequests, screen, tapOutsideAlert } from './support/app';
 import { alertSays, b64, createAccount, field, sentTo, uniqueEmail } from './support/account';
 
 const ENVOYE =
@@ -43,6 +43,7 @@ for (const { outcome, typed, sent, message, overlayAtAlert, close } of [
     // Read at once, not awaited: the overlay lingers after a success only, and
     // a failure takes it away before its alert shows.
     expect(await page.locator('ion-loading').count()).toBe(overlayAtAlert);
+    await passOverlayLinger(page);
     const forget = sentTo(requests, '/forget');
     expect(forget.map(formFields)).toEqual(sent ? [[['email', b64(address.trim())]]] : []);
 

@@ -108,7 +108,8 @@ export const SIGN_OUT_MS = 3000;
 /** Signs out from the home menu and waits for the welcome screen, without waiting out the overlay's time. */
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
-  await passOverlayTime(page, page.locator('ion-loading'), SIGN_OUT_MS);
+  // The sign-in's overlay may still be going under it.
+  await passOverlayTime(page, page.locator('ion-loading', { hasText: 'Déconnexion en cours' }), SIGN_OUT_MS);
   await expect(screen(page, 'page-welcome')).toBeVisible();
 }
 

@@ -92,6 +92,44 @@ export async function passOverlayTime(page: Page, overlay: Locator, ms: number):
   await page.clock.fastForward(ms);
 }
 
+const held = new WeakSet<Page>();
+
+/**
+ * Stops the page's clock (the fixture's), so that nothing timed moves on while
+ * the test looks: animations still run, timers wait.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  expect(hasFakeClock(page), 'the page runs on the fixture\'s clock').toBe(true);
+  // A moment ahead of the page's own time: the clock cannot be stopped in its past.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  held.add(page);
+}
+
+/** Runs `work` with the page's clock going, held again after: for work that needs the page's timers. */
+export async function withClockGoing<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  if (!held.has(page)) return work();
+  await page.clock.resume();
+  try {
+    return await work();
+  } finally {
+    await holdClock(page);
+  }
+}
+
+/** The longest time a form's overlay stays up after the reply. */
+const OVERLAY_LINGER_MS = 1500;
+
+/**
+ * Once the reply's alert is there, runs at once the timer that takes the
+ * form's overlay away, on a page with the fixture's clock: a form sets that
+ * timer just before it makes the alert. For tests that are not about that time.
+ */
+export async function passOverlayLinger(page: Page): Promise<void> {
+  if (!hasFakeClock(page)) return;
+  await expect(page.locator('ion-alert').first()).toBeAttached();
+  await page.clock.fastForward(OVERLAY_LINGER_MS);
+}
+
 /** A tap on the backdrop of the alert in view. */
 export async function tapOutsideAlert(page: Page): Promise<void> {
   // A tap during the alert's entrance is not taken by its backdrop.
