@@ -105,15 +105,44 @@ export async function holdClock(page: Page): Promise<void> {
   held.add(page);
 }
 
-/** Runs `work` with the page's clock going, held again after: for work that needs the page's timers. */
+/**
+ * Runs `work` that needs the page's timers (axe, for one): a held clock moves
+ * on a millisecond at a time while the work lasts, so that the page's own
+ * timers keep nearly all of their time however slow the machine is.
+ */
 export async function withClockGoing<T>(page: Page, work: () => Promise<T>): Promise<T> {
   if (!held.has(page)) return work();
-  await page.clock.resume();
-  try {
-    return await work();
-  } finally {
-    await holdClock(page);
-  }
+  let done = false;
+  const running = work().finally(() => (done = true));
+  // The clock is the whole context's: a page the work opens and closes (axe
+  // finishes its run in one) may go while being moved, which the work survives.
+  while (!done) await page.clock.runFor(1).catch(() => undefined);
+  return running;
+}
+
+/**
+ * From now on, notes how many loading overlays are up at the moment the next
+ * alert comes; the returned function gives that number once it has come. Read
+ * then rather than once the test has seen the alert, which on a slow machine
+ * can be after a lingering overlay's time.
+ */
+export async function loadingsAtNextAlert(page: Page): Promise<() => Promise<number>> {
+  const NOTE = '__e2eLoadingsAtAlert';
+  await page.evaluate((note) => {
+    const w = window as unknown as Record<string, number | undefined>;
+    w[note] = undefined;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('ion-alert')) return;
+      w[note] = document.querySelectorAll('ion-loading').length;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, NOTE);
+  return async () => {
+    const read = () => page.evaluate((note) => (window as unknown as Record<string, number | undefined>)[note], NOTE);
+    await expect.poll(read, { message: 'an alert has come' }).not.toBeUndefined();
+    return (await read())!;
+  };
 }
 
 /** The longest time a form's overlay stays up after the reply. */
