@@ -100,9 +100,19 @@ const held = new WeakSet<Page>();
  */
 export async function holdClock(page: Page): Promise<void> {
   expect(hasFakeClock(page), 'the page runs on the fixture\'s clock').toBe(true);
-  // A moment ahead of the page's own time: the clock cannot be stopped in its past.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-  held.add(page);
+  // The clock stops only at a time ahead of its own, which a loaded machine may
+  // have passed by the time it is told: a little further ahead each try.
+  for (const ahead of [50, 250, 1000]) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      held.add(page);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+  throw new Error('the page\'s clock could not be stopped');
 }
 
 /**
