@@ -152,10 +152,10 @@ const SCREENS: ScreenCase[] = [
     name: 'splash', selector: 'page-splash', iconButtons: [], main: (s) => s.locator('img'),
     open: async (page) => {
       await page.goto('/');
-      await expect(page.locator('page-splash img')).toBeVisible();
-      // It closes itself 4 s after its entrance: held, it stays however long the checks take
-      // (but for axe's own run).
+      // It closes itself 4 s after its entrance: on a clock held from the start, moved
+      // only as far as the app's start and axe need, it stays however long the checks take.
       await holdClock(page);
+      await withClockGoing(page, () => expect(page.locator('page-splash img')).toBeVisible());
     },
   },
   { name: 'welcome', selector: 'page-welcome', iconButtons: [], main: (s) => s.getByRole('button', { name: 'Se connecter' }),

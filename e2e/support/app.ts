@@ -115,10 +115,13 @@ export async function holdClock(page: Page): Promise<void> {
   throw new Error('the page\'s clock could not be stopped');
 }
 
+/** A frame's time: how far a held clock moves in one step. */
+const FRAME_MS = 16;
+
 /**
- * Runs `work` that needs the page's timers (axe, for one): a held clock moves
- * on a millisecond at a time while the work lasts, so that the page's own
- * timers keep nearly all of their time however slow the machine is.
+ * Runs `work` that needs the page's timers (axe, or the app starting): a held
+ * clock moves on a frame at a time while the work lasts, so that the page's
+ * own longer timers keep nearly all of their time however slow the machine is.
  */
 export async function withClockGoing<T>(page: Page, work: () => Promise<T>): Promise<T> {
   if (!held.has(page)) return work();
@@ -126,7 +129,7 @@ export async function withClockGoing<T>(page: Page, work: () => Promise<T>): Pro
   const running = work().finally(() => (done = true));
   // The clock is the whole context's: a page the work opens and closes (axe
   // finishes its run in one) may go while being moved, which the work survives.
-  while (!done) await page.clock.runFor(1).catch(() => undefined);
+  while (!done) await page.clock.runFor(FRAME_MS).catch(() => undefined);
   return running;
 }
 

@@ -14,7 +14,7 @@ export async function chooseGrouping(page: Page, choice: string): Promise<void> 
   await page.locator('ion-tab-button[tab="accueil"]').click();
 }
 
-/** Frames in a row without motion that count as rest: a screen about to present its overlay has done so by then. */
+/** Frames in a row without motion that count as rest: one quiet frame can fall between a tap and what it starts. */
 const REST_FRAMES = 3;
 
 /**
