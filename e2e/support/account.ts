@@ -62,10 +62,12 @@ export async function turnDateWheels(page: Page, day: number, month: string, yea
     const option = picker.locator(`ion-picker-column.${column}-column ion-picker-column-option`).getByText(text, { exact: true });
     // A tap scrolls the wheel smoothly; the wheel takes the option centred once it has
     // been still for a moment, which on a loaded machine can be one passed on the way.
-    // A student then taps again.
+    // A student then taps again. The option is taken when it is both centred
+    // (option-active) and the wheel's value (its "active" part).
     await expect(async () => {
       await option.click();
       await expect(option).toHaveClass(/option-active/, { timeout: 2_000 });
+      await expect(option).toHaveAttribute('part', /\bactive\b/, { timeout: 2_000 });
     }).toPass();
   }
 }
