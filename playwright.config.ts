@@ -15,7 +15,9 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 8199);
-export const E2E_OUTBOX = '.e2e-data/outbox';
+/** One folder per port, so that two runs side by side never share the server's files. */
+const E2E_DATA = `.e2e-data/${PORT}`;
+export const E2E_OUTBOX = `${E2E_DATA}/outbox`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,7 +48,7 @@ export default defineConfig({
       PORT: String(PORT),
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
-      MEDIA_DIR: '.e2e-data/media',
+      MEDIA_DIR: `${E2E_DATA}/media`,
       OUTBOX_DIR: E2E_OUTBOX,
       WEB_DIR: 'www',
       // Every test signs in from 127.0.0.1, most of them as the demo student, many at once.

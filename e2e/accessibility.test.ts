@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_EMAIL, openApp, openSignedIn, screen } from './support/app';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { DEMO_EMAIL, holdClock, openApp, openSignedIn, screen, withClockGoing } from './support/app';
 import { field, fillSignup } from './support/account';
 import { chooseGrouping, homeEntry, settled } from './support/navigation';
 
@@ -9,7 +10,8 @@ import { chooseGrouping, homeEntry, settled } from './support/navigation';
 
 /** Violations axe ranks serious or critical, as "rule: element". */
 async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // axe runs on the page's timers.
+  const { violations } = await withClockGoing(page, () => new AxeBuilder({ page }).analyze());
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
@@ -167,7 +169,10 @@ const SCREENS: ScreenCase[] = [
     name: 'splash', selector: 'page-splash', iconButtons: [], main: (s) => s.locator('img'),
     open: async (page) => {
       await page.goto('/');
-      await expect(page.locator('page-splash img')).toBeVisible();
+      // It closes itself 4 s after its entrance: on a clock held from the start, moved
+      // only as far as the app's start and axe need, it stays however long the checks take.
+      await holdClock(page);
+      await withClockGoing(page, () => expect(page.locator('page-splash img')).toBeVisible());
     },
   },
   { name: 'welcome', selector: 'page-welcome', iconButtons: [], main: (s) => s.getByRole('button', { name: 'Se connecter' }),
@@ -310,6 +315,11 @@ const SCREENS: ScreenCase[] = [
       await screen(page, 'page-liste-categorie-video').getByText('Conférences et rappels').click();
       await page.getByRole('button', { name: 'Lire Conférence : la patience dans l’épreuve' }).click();
       await expect(page.locator('.video-player')).toBeVisible();
+      // The player closes when its 4 s video ends: held, it stays up however long the checks take.
+      await page.locator('.video-player video').evaluate(async (video: HTMLVideoElement) => {
+        if (video.paused) await new Promise((resolve) => video.addEventListener('playing', resolve, { once: true }));
+        video.pause();
+      });
     },
   },
   {

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { formFields, openApp, recordRequests, screen } from './support/app';
+import { expect, test } from './support/test';
+import { formFields, openApp, passOverlayLinger, recordRequests, screen } from './support/app';
 import {
   alertSays, b64, field, fillSignup, sentTo, signIn, signOut, tapAlertButton, temporaryPassword, uniqueEmail,
 } from './support/account';
@@ -18,6 +18,7 @@ test('a newcomer signs up, signs in, changes the password, and signs in again wi
   await signup.getByRole('button', { name: "S'inscire" }).click();
 
   await alertSays(page, 'Inscription', 'Inscription validée, veuillez vous connecter à présent.');
+  await passOverlayLinger(page);
   const [bindou] = sentTo(requests, '/bindou');
   expect(formFields(bindou)).toEqual([
     ['nom', 'Diop'],
@@ -51,6 +52,7 @@ test('a newcomer signs up, signs in, changes the password, and signs in again wi
   await field(profil, 'mdp').fill('Nouveau#2026');
   await profil.getByRole('button', { name: 'Sauvegarder' }).click();
   await alertSays(page, 'Données Personnelles', 'Vos modifications ont été bien sauvegardées.');
+  await passOverlayLinger(page);
   expect(formFields(sentTo(requests, '/yessal')[0])).toEqual([
     ['email', b64(email)],
     ['mdp', b64('Nouveau#2026')],
@@ -64,6 +66,7 @@ test('a newcomer signs up, signs in, changes the password, and signs in again wi
   await screen(page, 'page-welcome').getByRole('button', { name: 'Se connecter' }).click();
   await signIn(page, email, 'Secret26');
   await alertSays(page, 'Connexion', 'Mot de passe incorrect.');
+  await passOverlayLinger(page);
   await tapAlertButton(page, 'Réessayer');
   await signIn(page, email, 'Nouveau#2026');
   await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -81,6 +84,7 @@ test('a newcomer signs up, signs in, changes the password, and signs in again wi
     'Vous allez recevoir un courier à votre adresse mail, veuillez modifier le mot de passe temporaire le plus vite possible.',
   );
   expect(formFields(sentTo(requests, '/forget')[0])).toEqual([['email', b64(email)]]);
+  await passOverlayLinger(page);
   await tapAlertButton(page, 'OK');
   await restore.locator('ion-back-button').click();
   await signIn(page, email, await temporaryPassword(email));

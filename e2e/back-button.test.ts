@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { fetchRecord, openApp, openSignedIn, screen } from './support/app';
 import { homeEntry, settled } from './support/navigation';
 import { fakePhoneShell, loseConnection, pressBack, shellCalls, shellCallsWithOptions } from './support/phone-shell';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { AppSettings } from '../src/app/app-settings';
 import { openSignedIn, screen } from './support/app';
 
@@ -13,6 +13,8 @@ test.beforeEach(async ({ page, context }) => {
   await openSignedIn(page);
   await page.locator('ion-tab-button[tab="aide"]').click();
   await expect(screen(page, 'page-contact')).toBeVisible();
+  // The contact screen has no segment: the address bar drops the fragment once its tab is selected.
+  await expect(page).toHaveURL((url) => url.hash === '');
 });
 
 test('the mail and telephone rows link to exactly the texts they show', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { PAYS_BASE } from '../src/services/auth-service/pays-base';
 import { formFields, openApp, openSignedIn, recordRequests, screen } from './support/app';
 import { b64, countryChooser, fillSignup, sentTo } from './support/account';

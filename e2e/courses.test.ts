@@ -1,7 +1,9 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './support/test';
 import {
   DEMO_EMAIL, alertButtons, formFields, openSignedIn, recordRequests, screen, tapOutsideAlert,
 } from './support/app';
+import { settled } from './support/navigation';
 
 const SENTENCE = 'Veuillez réessayer plus tard.';
 const base64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
@@ -27,11 +29,6 @@ async function expectEmptyState(scope: Locator): Promise<void> {
   await expect(line).toHaveText('Pas de cours');
   await expect(line).toHaveCSS('text-transform', 'uppercase');
   await expect(scope.locator('.empty-state img')).toHaveAttribute('src', 'assets/imgs/empty.png');
-}
-
-/** The loading overlay has come and gone. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** The only screen of the home tab is the home menu, with the tab bar back. */
@@ -121,45 +118,50 @@ const viewer = (page: Page) => screen(page, 'page-cours-vue');
 const drawnPages = (page: Page) => viewer(page).locator('.pdfViewer .page[data-loaded="true"]');
 
 test.describe('course document viewer', () => {
-  test('opens the document from its URL, keeps the overlay 1000 ms past the load, and scales it to the width', async ({ page }) => {
-    await openSignedIn(page);
-    const list = await openJanuaryCourses(page);
-    const requests = recordRequests(page);
-    await watchOverlay(page);
-    const pdf = page.waitForResponse((r) => new URL(r.url()).pathname === '/uploads/cours/fiche-une-page.pdf');
-    await list.getByText('Fiche de révision (une page)').click();
+  test.describe('the overlay\'s time, against the document\'s load time', () => {
+    // The resource timings of the page follow real time only.
+    test.use({ realClock: true });
 
-    await expect(page.locator('ion-loading')).toContainText('Chargement en cours ...');
-    await pdf;
-    await expect(viewer(page).locator('ion-title')).toHaveText('Fiche de révision (une page)');
-    await expect(viewer(page).locator('app-header-logo')).toHaveCount(1);
-    await settled(page);
-    // The load notice cannot come before the document's first complete response; pdf.js
-    // may still ask for ranges of it afterwards, so later responses mark nothing.
-    const [loadedAt, goneAt] = await page.evaluate(() => [
-      Math.min(...performance.getEntriesByType('resource').filter((e) => e.name.includes('/uploads/cours/')).map((e) => (e as PerformanceResourceTiming).responseEnd)),
-      (window as unknown as { overlayGone: number }).overlayGone,
-    ]);
-    expect(goneAt - loadedAt).toBeGreaterThanOrEqual(1000);
-    expect(goneAt - loadedAt).toBeLessThan(3000);
+    test('opens the document from its URL, keeps the overlay 1000 ms past the load, and scales it to the width', async ({ page }) => {
+      await openSignedIn(page);
+      const list = await openJanuaryCourses(page);
+      const requests = recordRequests(page);
+      await watchOverlay(page);
+      const pdf = page.waitForResponse((r) => new URL(r.url()).pathname === '/uploads/cours/fiche-une-page.pdf');
+      await list.getByText('Fiche de révision (une page)').click();
 
-    await expect(drawnPages(page)).toHaveCount(1);
-    await expect(viewer(page).locator('.textLayer')).toContainText('Chapitre 1, page 1 sur 1');
-    const widthMatches = async () => {
-      const [pageWidth, bodyWidth] = await viewer(page).evaluate((el) => [
-        el.querySelector('.pdfViewer .page')!.getBoundingClientRect().width,
-        el.querySelector('.viewer-container')!.clientWidth,
+      await expect(page.locator('ion-loading')).toContainText('Chargement en cours ...');
+      await pdf;
+      await expect(viewer(page).locator('ion-title')).toHaveText('Fiche de révision (une page)');
+      await expect(viewer(page).locator('app-header-logo')).toHaveCount(1);
+      await settled(page);
+      // The load notice cannot come before the document's first complete response; pdf.js
+      // may still ask for ranges of it afterwards, so later responses mark nothing.
+      const [loadedAt, goneAt] = await page.evaluate(() => [
+        Math.min(...performance.getEntriesByType('resource').filter((e) => e.name.includes('/uploads/cours/')).map((e) => (e as PerformanceResourceTiming).responseEnd)),
+        (window as unknown as { overlayGone: number }).overlayGone,
       ]);
-      return Math.abs(pageWidth - bodyWidth) <= 2;
-    };
-    await expect.poll(widthMatches).toBe(true);
-    await page.setViewportSize({ width: 915, height: 412 });
-    await expect.poll(widthMatches).toBe(true);
-    await page.setViewportSize({ width: 412, height: 839 });
+      expect(goneAt - loadedAt).toBeGreaterThanOrEqual(1000);
+      expect(goneAt - loadedAt).toBeLessThan(3000);
 
-    await viewer(page).locator('ion-back-button').click();
-    await expect(list.getByText('Fiche de révision (une page)')).toBeVisible();
-    expect(requests.filter((r) => r.method() === 'POST')).toHaveLength(0);
+      await expect(drawnPages(page)).toHaveCount(1);
+      await expect(viewer(page).locator('.textLayer')).toContainText('Chapitre 1, page 1 sur 1');
+      const widthMatches = async () => {
+        const [pageWidth, bodyWidth] = await viewer(page).evaluate((el) => [
+          el.querySelector('.pdfViewer .page')!.getBoundingClientRect().width,
+          el.querySelector('.viewer-container')!.clientWidth,
+        ]);
+        return Math.abs(pageWidth - bodyWidth) <= 2;
+      };
+      await expect.poll(widthMatches).toBe(true);
+      await page.setViewportSize({ width: 915, height: 412 });
+      await expect.poll(widthMatches).toBe(true);
+      await page.setViewportSize({ width: 412, height: 839 });
+
+      await viewer(page).locator('ion-back-button').click();
+      await expect(list.getByText('Fiche de révision (une page)')).toBeVisible();
+      expect(requests.filter((r) => r.method() === 'POST')).toHaveLength(0);
+    });
   });
 
   test('a 300-page document opens with only the pages near the view drawn', async ({ page }) => {

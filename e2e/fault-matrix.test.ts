@@ -1,5 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, alertButtons, openApp, openSignedIn, screen, waitForSplash } from './support/app';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './support/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, alertButtons, openApp, openSignedIn, passOverlayLinger, screen, waitForSplash } from './support/app';
 import { field, fillSignup } from './support/account';
 import { chooseGrouping, homeEntry, settled } from './support/navigation';
 
@@ -279,6 +280,7 @@ async function runCase(page: Page, endpoint: Endpoint, reply: Reply): Promise<vo
   await onItsWay;
   await endpoint.settle?.(page);
   await reply.pass?.(page);
+  if (endpoint.alert) await passOverlayLinger(page);
 
   await settled(page);
   const alert = page.locator('ion-alert');
@@ -303,7 +305,6 @@ test.describe('every endpoint under every bad reply', () => {
   for (const endpoint of ENDPOINTS) {
     test(`${endpoint.name} (${endpoint.path})`, async ({ page }) => {
       test.setTimeout(120_000);
-      await page.clock.install();
       await endpoint.start(page);
       for (const reply of REPLIES.filter((r) => !(r.success && endpoint.replyNotRead))) {
         await test.step(reply.name, () => runCase(page, endpoint, reply));

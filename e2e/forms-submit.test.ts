@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, test } from './support/test';
 import { DEMO_EMAIL, openApp, openSignedIn, recordRequests, screen } from './support/app';
 import { alertSays, field, fillSignup, sentTo } from './support/account';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openApp, screen } from './support/app';
 
 for (const [segment, title] of [

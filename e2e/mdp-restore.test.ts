@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { formFields, openApp, recordRequests, screen, tapOutsideAlert } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { formFields, loadingsAtNextAlert, openApp, passOverlayLinger, recordRequests, screen, tapOutsideAlert } from './support/app';
 import { alertSays, b64, createAccount, field, sentTo, uniqueEmail } from './support/account';
 
 const ENVOYE =
@@ -36,12 +37,13 @@ for (const { outcome, typed, sent, message, overlayAtAlert, close } of [
     const requests = recordRequests(page);
     const address = typed(email);
     await field(restore, 'email').fill(address);
+    const loadingsAtAlert = await loadingsAtNextAlert(page);
     await restore.getByRole('button', { name: 'Valider' }).click();
 
     await alertSays(page, 'Mot de passe oublié', message);
-    // Read at once, not awaited: the overlay lingers after a success only, and
-    // a failure takes it away before its alert shows.
-    expect(await page.locator('ion-loading').count()).toBe(overlayAtAlert);
+    // The overlay lingers after a success only; a failure takes it away before its alert shows.
+    expect(await loadingsAtAlert()).toBe(overlayAtAlert);
+    await passOverlayLinger(page);
     const forget = sentTo(requests, '/forget');
     expect(forget.map(formFields)).toEqual(sent ? [[['email', b64(address.trim())]]] : []);
 

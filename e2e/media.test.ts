@@ -1,11 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { DEMO_EMAIL, fetchRecord, formFields, openApp, openSignedIn, recordRequests, tapOutsideAlert } from './support/app';
+import { settled } from './support/navigation';
 
 /** Taps "Vidéos" on the home menu and waits for the categories. */
 async function openMediatheque(page: Page): Promise<void> {
   await page.locator('page-accueil').getByRole('button', { name: 'Vidéos', exact: true }).click();
   await expect(page.locator('page-liste-categorie-video')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
 }
 
 function categoryRow(page: Page, libelle: string) {

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fetchRecord, formFields, openApp, recordRequests, screen } from './support/app';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { fetchRecord, formFields, openApp, passOverlayLinger, recordRequests, screen } from './support/app';
 import { alertSays, b64, chooseCountry, createAccount, field, sentTo, tapAlertButton, uniqueEmail } from './support/account';
 
 const PASSWORD = 'profil-2026';
@@ -63,6 +64,7 @@ for (const { change, edit, mdp, pays, body } of [
     await edit(page, profil);
     await profil.getByRole('button', { name: 'Sauvegarder' }).click();
     await alertSays(page, 'Données Personnelles', 'Vos modifications ont été bien sauvegardées.');
+    await passOverlayLinger(page);
     await tapAlertButton(page, 'OK');
 
     const [yessal] = sentTo(requests, '/yessal');
@@ -96,6 +98,7 @@ for (const { failure, mdp, reply, message, sent } of [
     await field(profil, 'mdp').fill(mdp);
     await profil.getByRole('button', { name: 'Sauvegarder' }).click();
     await alertSays(page, 'Données Personnelles', message);
+    await passOverlayLinger(page);
     await tapAlertButton(page, 'OK');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(sentTo(requests, '/yessal')).toHaveLength(sent);

@@ -1,12 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { DEMO_EMAIL, fetchRecord, formFields, openApp, openSignedIn, recordRequests } from './support/app';
+import { settled } from './support/navigation';
 
 const ACADEMIE = 'Récitateurs de l’académie';
 
 async function openRecitation(page: Page): Promise<void> {
   await page.locator('page-accueil').getByRole('button', { name: 'Coran', exact: true }).click();
   await expect(page.locator('page-liste-categorie-recitateur')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
 }
 
 async function openReciters(page: Page): Promise<void> {

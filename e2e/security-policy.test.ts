@@ -1,17 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, openApp, screen } from './support/app';
 import { signIn } from './support/account';
 import { homeEntry, settled } from './support/navigation';
-
-/** Every report of a blocked load or script, from the document's start. */
-async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { violations: string[] }).violations = seen;
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
-  });
-  return () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
-}
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]));
@@ -50,8 +40,8 @@ test.describe('content security policy', () => {
     }
   });
 
+  // The shared fixture fails the test on any securitypolicyviolation.
   test('a student goes through sign-in, a course, a video and a recitation with nothing blocked', async ({ page }) => {
-    const violations = await watchViolations(page);
     await openApp(page);
     await screen(page, 'page-welcome').getByRole('button', { name: 'Se connecter' }).click();
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
@@ -94,6 +84,5 @@ test.describe('content security policy', () => {
     await screen(page, 'page-sounds-recitateur').getByRole('button', { name: 'Lire Sourate Al-Fâtiha' }).click();
     await expect(screen(page, 'page-sounds-recitateur').locator('.player-position')).toHaveText(/^0:0[1-4]$/);
 
-    expect(await violations()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openSignedIn, screen, waitForSplash } from './support/app';
 
 const chosen = (page: Page, selector = 'page-parametres') => screen(page, selector).locator('ion-radio.radio-checked');
@@ -50,7 +51,10 @@ test.describe('settings', () => {
     await tapCours(page);
     await expect(screen(page, 'page-liste-cours-tout')).toBeVisible();
 
-    await page.reload();
+    // Restarted at the app's own address, as the phone's shell starts it: a reload
+    // would reopen whichever screen the address bar had written by then.
+    await page.goto('about:blank');
+    await page.goto('/');
     await waitForSplash(page);
     await page.locator('ion-tab-button[tab="parametres"]').click();
     await expect(chosen(page)).toHaveText('Tous les cours (Recherche)');

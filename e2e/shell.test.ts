@@ -1,8 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import {
   tapOutsideAlert, DEMO_EMAIL, DEMO_PASSWORD, SPLASH_TIMEOUT, alertButtons, fetchRecord, formFields, openApp, openSignedIn,
   recordRequests, waitForSplash,
 } from './support/app';
+import { signOut } from './support/account';
 
 /** Records when the launch screen went and when the splash left, in page time. */
 async function watchSplash(page: Page): Promise<void> {
@@ -23,40 +25,44 @@ async function splashMarks(page: Page): Promise<Record<string, number>> {
 }
 
 test.describe('start-up', () => {
-  test('without a record: the welcome screen under the splash, and no request', async ({ page }) => {
-    await watchSplash(page);
-    const requests = recordRequests(page);
-    await page.goto('/');
-    await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
-    await expect(page.locator('page-welcome')).toBeAttached();
-    await waitForSplash(page);
-    await expect(page.getByText("S'inscrire")).toBeVisible();
-    await expect(page.getByText('Se connecter')).toBeVisible();
-    const marks = await splashMarks(page);
-    expect(marks['splashGone'] - marks['launchHidden']).toBeGreaterThanOrEqual(4000);
-    expect(marks['splashGone'] - marks['launchHidden']).toBeLessThan(5500);
-    expect(requests).toHaveLength(0);
-    await expect(page).toHaveURL(/#\/welcome$/);
-  });
+  test.describe('the splash, in real time', () => {
+    test.use({ realClock: true });
 
-  test('with a record: the tab bar on the home menu, and one refresh request', async ({ page }) => {
-    const record = await fetchRecord(page);
-    await page.goto('/');
-    await page.evaluate((r) => localStorage.setItem('etudiant', JSON.stringify({ ...r, ancien: 'gardé ?' })), record);
-    await watchSplash(page);
-    const requests = recordRequests(page);
-    await page.reload();
-    await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
-    await expect(page.locator('page-accueil')).toBeAttached();
-    await waitForSplash(page);
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await expect(page.locator('page-accueil ion-title')).toHaveText('VORELA');
-    const marks = await splashMarks(page);
-    expect(marks['splashGone'] - marks['launchHidden']).toBeGreaterThanOrEqual(4000);
-    expect(requests.map((r) => r.url().replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/userInfos']);
-    expect(formFields(requests[0])).toEqual([['email', Buffer.from(DEMO_EMAIL, 'latin1').toString('base64')]]);
-    // The refresh replaced the record whole: the member only the old one had is gone.
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('etudiant')!).ancien)).toBeUndefined();
+    test('without a record: the welcome screen under the splash, and no request', async ({ page }) => {
+      await watchSplash(page);
+      const requests = recordRequests(page);
+      await page.goto('/');
+      await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
+      await expect(page.locator('page-welcome')).toBeAttached();
+      await waitForSplash(page);
+      await expect(page.getByText("S'inscrire")).toBeVisible();
+      await expect(page.getByText('Se connecter')).toBeVisible();
+      const marks = await splashMarks(page);
+      expect(marks['splashGone'] - marks['launchHidden']).toBeGreaterThanOrEqual(4000);
+      expect(marks['splashGone'] - marks['launchHidden']).toBeLessThan(5500);
+      expect(requests).toHaveLength(0);
+      await expect(page).toHaveURL(/#\/welcome$/);
+    });
+
+    test('with a record: the tab bar on the home menu, and one refresh request', async ({ page }) => {
+      const record = await fetchRecord(page);
+      await page.goto('/');
+      await page.evaluate((r) => localStorage.setItem('etudiant', JSON.stringify({ ...r, ancien: 'gardé ?' })), record);
+      await watchSplash(page);
+      const requests = recordRequests(page);
+      await page.reload();
+      await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
+      await expect(page.locator('page-accueil')).toBeAttached();
+      await waitForSplash(page);
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('page-accueil ion-title')).toHaveText('VORELA');
+      const marks = await splashMarks(page);
+      expect(marks['splashGone'] - marks['launchHidden']).toBeGreaterThanOrEqual(4000);
+      expect(requests.map((r) => r.url().replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/userInfos']);
+      expect(formFields(requests[0])).toEqual([['email', Buffer.from(DEMO_EMAIL, 'latin1').toString('base64')]]);
+      // The refresh replaced the record whole: the member only the old one had is gone.
+      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('etudiant')!).ancien)).toBeUndefined();
+    });
   });
 
   test('an unreadable record counts as none and is removed', async ({ page }) => {
@@ -93,8 +99,9 @@ test.describe('start-up', () => {
     await expect(alert.locator('.alert-message')).toHaveText('Veuillez vérifier votre connexion internet.');
     await expect(alert.locator('button')).toHaveText(['Ok']);
     // A connection that comes back dismisses nothing.
+    const back = page.waitForEvent('console', (message) => message.text() === 'you are online');
     await context.setOffline(false);
-    await page.waitForTimeout(300);
+    await back;
     await expect(page.locator('ion-alert')).toHaveCount(2);
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(1);
@@ -254,8 +261,7 @@ test.describe('the tab bar and sign-out', () => {
     await openSignedIn(page);
     await page.locator('ion-tab-button', { hasText: 'Aide' }).click();
     await page.locator('ion-tab-button', { hasText: 'Accueil' }).click();
-    await page.getByRole('button', { name: 'Se déconnecter' }).click();
-    await expect(page.locator('page-welcome')).toBeVisible({ timeout: 6000 });
+    await signOut(page);
     await page.getByText('Se connecter').click();
     await page.locator('page-login input[name=email]').fill(DEMO_EMAIL);
     await page.locator('page-login input[name=mdp]').fill(DEMO_PASSWORD);

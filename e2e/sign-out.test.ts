@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openSignedIn, screen } from './support/app';
 
 test('sign-out: the welcome screen replaces the tab bar 3000 ms after the tap, not once the overlay is in', async ({ page }) => {

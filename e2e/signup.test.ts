@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { PAYS_BASE } from '../src/services/auth-service/pays-base';
-import { DEMO_EMAIL, DEMO_PASSWORD, openApp, recordRequests, screen } from './support/app';
+import { DEMO_EMAIL, DEMO_PASSWORD, loadingsAtNextAlert, openApp, passOverlayLinger, recordRequests, screen } from './support/app';
 import {
   alertSays, choose, chooseCountry, countryChooser, field, fillSignup, sentTo, signIn, tapAlertButton, turnDateWheels, uniqueEmail,
 } from './support/account';
@@ -122,6 +123,7 @@ for (const { refusal, email, mdp, message, sent } of [
     for (let attempt = 0; attempt < 2; attempt++) {
       await signup.getByRole('button', { name: "S'inscire" }).click();
       await alertSays(page, 'Connexion', message);
+      await passOverlayLinger(page);
       await tapAlertButton(page, 'OK');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(signup).toBeVisible();
@@ -139,9 +141,11 @@ test('the overlay is still up when the success alert shows, and its "Se connecte
   const signup = await openSignup(page);
   const email = uniqueEmail('inscription');
   await fillSignup(page, signup, { nom: 'Sy', prenom: 'Mariama', sexe: 'FEMME', pays: 'Sénégal', email, mdp: 'motdepasse' });
+  const loadingsAtAlert = await loadingsAtNextAlert(page);
   await signup.getByRole('button', { name: "S'inscire" }).click();
   await alertSays(page, 'Inscription', 'Inscription validée, veuillez vous connecter à présent.');
-  expect(await page.locator('ion-loading').count()).toBe(1);
+  expect(await loadingsAtAlert()).toBe(1);
+  await passOverlayLinger(page);
   await expect(page.locator('ion-alert').getByRole('button')).toHaveText(['Se connecter'], { ignoreCase: true });
   await tapAlertButton(page, 'Se connecter');
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openSignedIn, screen } from './support/app';
 import { chooseGrouping, homeEntry, settled } from './support/navigation';
 

@@ -1,8 +1,9 @@
-import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect } from './test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { E2E_OUTBOX } from '../../playwright.config';
-import { screen } from './app';
+import { passOverlayTime, screen } from './app';
 
 /** An address no other test uses: the tests run in parallel against one server. */
 export function uniqueEmail(tag: string): string {
@@ -73,8 +74,15 @@ export async function turnDateWheels(page: Page, day: number, month: string, yea
   const picker = page.locator('ion-datetime');
   for (const [column, text] of [['year', String(year)], ['month', month], ['day', String(day)]]) {
     const option = picker.locator(`ion-picker-column.${column}-column ion-picker-column-option`).getByText(text, { exact: true });
-    await option.click();
-    await expect(option).toHaveClass(/option-active/);
+    // A tap scrolls the wheel smoothly; the wheel takes the option centred once it has
+    // been still for a moment, which on a loaded machine can be one passed on the way.
+    // A student then taps again. The option is taken when it is both centred
+    // (option-active) and the wheel's value (its "active" part).
+    await expect(async () => {
+      await option.click();
+      await expect(option).toHaveClass(/option-active/, { timeout: 2_000 });
+      await expect(option).toHaveAttribute('part', /\bactive\b/, { timeout: 2_000 });
+    }).toPass();
   }
 }
 
@@ -110,9 +118,14 @@ export async function signIn(page: Page, email: string, mdp: string): Promise<vo
   await login.getByRole('button', { name: 'Se connecter' }).click();
 }
 
-/** Signs out from the home menu and waits for the welcome screen. */
+/** How long the sign-out overlay shows before the welcome screen. */
+export const SIGN_OUT_MS = 3000;
+
+/** Signs out from the home menu and waits for the welcome screen, without waiting out the overlay's time. */
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  // The sign-in's overlay may still be going under it.
+  await passOverlayTime(page, page.locator('ion-loading', { hasText: 'Déconnexion en cours' }), SIGN_OUT_MS);
   await expect(screen(page, 'page-welcome')).toBeVisible();
 }
 
