@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,6 +7,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ensureMedia } from '../src/media';
 
 const REPO = resolve(__dirname, '../..');
+const NOBODY = { uid: 65534, gid: 65534 };
+
+/**
+ * Whether the read-only cases can run: a read-only folder stops no one running as root, so
+ * root runs them as the user "nobody", who must then be able to read the checkout (not so in
+ * a private folder, such as one made by mktemp).
+ */
+const READ_ONLY_TESTABLE = process.getuid?.() !== 0
+  || spawnSync(process.execPath, ['-e', 'require("fs").accessSync(process.argv[1], 4)', join(REPO, 'node_modules/tsx/package.json')], NOBODY).status === 0;
 let dir: string;
 
 beforeAll(async () => {
@@ -24,7 +33,7 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
  * A read-only folder stops no one running as root, so root starts it as the user "nobody".
  */
 function start(dbPath: string, unprivileged = false): Promise<{ code: number | null; stderr: string }> {
-  const asNobody = unprivileged && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const asNobody = unprivileged && process.getuid?.() === 0 ? NOBODY : {};
   return new Promise((done, fail) => {
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: REPO,
@@ -70,7 +79,7 @@ async function damagedInside(path: string): Promise<void> {
 const DAMAGED = /^La base de données (\S+) est endommagée : remettez-la depuis une sauvegarde, ou supprimez le dossier (\S+)\/ pour repartir d'une base de démonstration neuve\.$/;
 const READ_ONLY = /^La base de données (\S+) ne peut pas être ouverte en écriture \(dossier ou fichier en lecture seule\) : rendez le dossier (\S+)\/ accessible en écriture, ou supprimez-le pour repartir d'une base de démonstration neuve\.$/;
 
-it.each<[string, () => Promise<string>, RegExp, boolean?]>([
+const CASES: [string, () => Promise<string>, RegExp, boolean?][] = [
   ['a file that is no database', async () => {
     const path = join(await folder('texte', 0o755), 'vorela.sqlite');
     await writeFile(path, 'ceci n’est pas une base SQLite\n'.repeat(200));
@@ -90,7 +99,9 @@ it.each<[string, () => Promise<string>, RegExp, boolean?]>([
     await chmod(data, 0o555);
     return join(data, 'vorela.sqlite');
   }, READ_ONLY, true],
-])('refuses to start on %s with one French line naming the file and the way out', async (_case, make, line, readOnly) => {
+];
+
+it.each(CASES.filter(([, , , readOnly]) => !readOnly || READ_ONLY_TESTABLE))('refuses to start on %s with one French line naming the file and the way out', async (_case, make, line, readOnly) => {
   const dbPath = await make();
   const { code, stderr } = await start(dbPath, readOnly);
   expect(code).toBe(1);
@@ -99,3 +110,5 @@ it.each<[string, () => Promise<string>, RegExp, boolean?]>([
   expect(match, stderr).not.toBeNull();
   expect(match!.slice(1)).toEqual([dbPath, resolve(dbPath, '..')]);
 }, 60_000);
+
+it.skipIf(READ_ONLY_TESTABLE)('the read-only cases need a checkout that the user "nobody" can read', () => undefined);
