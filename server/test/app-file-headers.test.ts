@@ -1,19 +1,18 @@
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_FILE_HEADERS } from '../src/app-file-headers';
-import { TestServer, startTestServer } from './test-server';
+import { TestServer, makeWebDir, startTestServer } from './test-server';
 
 let server: TestServer;
 let webDir: string;
 
 beforeAll(async () => {
-  webDir = await mkdtemp(join(tmpdir(), 'vorela-www-'));
-  await mkdir(join(webDir, 'assets'));
-  await writeFile(join(webDir, 'index.html'), '<!doctype html><html lang="fr"><title>VORELA</title></html>');
-  await writeFile(join(webDir, 'main.js'), 'console.log(1);');
-  await writeFile(join(webDir, 'assets', 'logo.png'), 'png');
+  webDir = await makeWebDir({
+    'index.html': '<!doctype html><html lang="fr"><title>VORELA</title></html>',
+    'main.js': 'console.log(1);',
+    'assets/logo.png': 'png',
+  });
   server = await startTestServer({ webDir });
 });
 afterAll(async () => {

@@ -1,11 +1,10 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../../tools/compressed-copies';
 import { COMPRESS_THRESHOLD } from '../src/compression';
-import { DEMO, TestServer, b64, startTestServer } from './test-server';
+import { DEMO, TestServer, b64, makeWebDir, startTestServer } from './test-server';
 
 let server: TestServer;
 let webDir: string;
@@ -13,11 +12,11 @@ const SCRIPT = `export const cours = ${JSON.stringify(Array.from({ length: 400 }
 
 beforeAll(async () => {
   // The web folder as the build leaves it: text files with their compressed copies, and a picture.
-  webDir = await mkdtemp(join(tmpdir(), 'vorela-www-'));
-  await mkdir(join(webDir, 'assets'));
-  await writeFile(join(webDir, 'index.html'), `<!doctype html><title>VORELA</title><script src="main.js"></script>${' '.repeat(2000)}`);
-  await writeFile(join(webDir, 'main.js'), SCRIPT);
-  await writeFile(join(webDir, 'assets', 'logo.png'), Buffer.alloc(4096, 7));
+  webDir = await makeWebDir({
+    'index.html': `<!doctype html><title>VORELA</title><script src="main.js"></script>${' '.repeat(2000)}`,
+    'main.js': SCRIPT,
+    'assets/logo.png': Buffer.alloc(4096, 7),
+  });
   writeCompressedCopies(webDir);
   server = await startTestServer({ seedCourses: 300, webDir });
 });

@@ -1,17 +1,15 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALLOWED_ORIGIN, DEMO, TestServer, startTestServer } from './test-server';
+import { ALLOWED_ORIGIN, DEMO, TestServer, makeWebDir, startTestServer } from './test-server';
 
 let server: TestServer;
 let webDir: string;
 
 beforeAll(async () => {
-  webDir = await mkdtemp(join(tmpdir(), 'vorela-www-'));
-  await mkdir(join(webDir, 'assets'));
-  await writeFile(join(webDir, 'index.html'), '<!doctype html><html lang="fr"><title>VORELA</title></html>');
-  await writeFile(join(webDir, 'assets', 'app.js'), 'console.log(1);');
+  webDir = await makeWebDir({
+    'index.html': '<!doctype html><html lang="fr"><title>VORELA</title></html>',
+    'assets/app.js': 'console.log(1);',
+  });
   server = await startTestServer({ webDir });
 });
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { buildServer, ServerOptions } from '../src/app';
 
 export const DEMO = { email: 'etudiant@vorela.test', password: 'mot-de-passe-des-tests' };
@@ -27,6 +27,16 @@ export function b64(text: string): string {
 
 export function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
+}
+
+/** A built app's folder in a temporary directory, holding `files` (path in the folder → content). */
+export async function makeWebDir(files: Record<string, string | Buffer>): Promise<string> {
+  const webDir = await mkdtemp(join(tmpdir(), 'vorela-www-'));
+  for (const [path, content] of Object.entries(files)) {
+    await mkdir(dirname(join(webDir, path)), { recursive: true });
+    await writeFile(join(webDir, path), content);
+  }
+  return webDir;
 }
 
 /** An in-memory database and fresh folders under a temporary directory, removed by `close`. */
