@@ -38,6 +38,9 @@ export default defineConfig({
         '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
     },
     trace: 'retain-on-failure',
+    // The app's service worker precaches its start-up files in every new
+    // context: only the tests of the installed app let it in.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/src/main.ts',
@@ -54,6 +57,8 @@ export default defineConfig({
       // Every test signs in from 127.0.0.1, most of them as the demo student, many at once.
       RATE_LIMIT_ADDRESS: '100000',
       RATE_LIMIT_EMAIL: '100000',
+      // The cheapest password hashes the server allows: a sign-in costs a few milliseconds.
+      PASSWORD_COST: '10',
     },
   },
 });

@@ -3,6 +3,8 @@ import { expect, test } from './support/test';
 import { readFileSync } from 'node:fs';
 import { DEMO_EMAIL, fetchRecord, openApp, waitForSplash } from './support/app';
 
+test.use({ serviceWorkers: 'allow' });
+
 const API_REQUEST = { url: '/theme_liste', body: `email=${encodeURIComponent(DEMO_EMAIL)}` };
 /** A course document of the development server's media. */
 const MEDIA_URL = '/uploads/cours/fiche-une-page.pdf';

@@ -16,16 +16,20 @@ export async function fetchRecord(page: Page, email = DEMO_EMAIL, mdp = DEMO_PAS
   return reply.json();
 }
 
+/** A page of the app's origin that runs nothing: where a test writes the stored record before the app starts. */
+const BLANK_PAGE = '/e2e-blank.html';
+
 /** Opens the app with `record` stored as the signed-in student (or nobody), and waits for the splash to go. */
 export async function openApp(page: Page, options: { record?: unknown; hash?: string } = {}): Promise<void> {
-  await page.goto('/');
+  // The store is written from an empty page of the origin rather than from a
+  // first start of the app, which would cost a whole start for every test.
+  await page.route(BLANK_PAGE, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }));
+  await page.goto(BLANK_PAGE);
+  await page.unroute(BLANK_PAGE);
   await page.evaluate((record) => {
     localStorage.clear();
     if (record !== undefined) localStorage.setItem('etudiant', typeof record === 'string' ? record : JSON.stringify(record));
   }, options.record);
-  // A new document, not a hash change: the first one, still starting, could
-  // write its own screen's address over the one asked for before a reload.
-  await page.goto('about:blank');
   await page.goto('/' + (options.hash ?? ''));
   await waitForSplash(page);
 }
@@ -37,16 +41,29 @@ export async function openSignedIn(page: Page, options: { hash?: string } = {}):
   return record;
 }
 
+/**
+ * Resolves once `predicate` holds in the page, looked at every frame: an
+ * assertion's retries come further apart the longer it waits, up to half a
+ * second late on what takes a second.
+ */
+async function untilInPage(page: Page, predicate: () => boolean, what: string): Promise<void> {
+  try {
+    await page.waitForFunction(predicate, null, { polling: 'raf', timeout: SPLASH_TIMEOUT });
+  } catch (error) {
+    throw new Error(`Not seen within ${SPLASH_TIMEOUT} ms: ${what}`, { cause: error });
+  }
+}
+
 /** Waits for the splash to go; on a page with the fixture's clock, moves time past it. */
 export async function waitForSplash(page: Page): Promise<void> {
-  await expect(page.locator('page-splash')).toHaveCount(1, { timeout: SPLASH_TIMEOUT });
+  await untilInPage(page, () => !!document.querySelector('page-splash'), 'the splash');
   if (hasFakeClock(page)) {
     // The splash hides the launch screen and starts counting in the same task:
     // once the launch screen is hidden, its timer is there to be run.
-    await expect(page.locator('#launch-screen')).toHaveClass(/\bhidden\b/, { timeout: SPLASH_TIMEOUT });
+    await untilInPage(page, () => !!document.querySelector('#launch-screen.hidden'), 'the launch screen hidden');
     await page.clock.fastForward(SPLASH_MS);
   }
-  await expect(page.locator('page-splash')).toHaveCount(0, { timeout: SPLASH_TIMEOUT });
+  await untilInPage(page, () => !document.querySelector('page-splash'), 'the splash gone');
 }
 
 /** The screen on top of the visible stack, by its element name. */
