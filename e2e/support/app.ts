@@ -30,7 +30,8 @@ export async function openApp(page: Page, options: { record?: unknown; hash?: st
     localStorage.clear();
     if (record !== undefined) localStorage.setItem('etudiant', typeof record === 'string' ? record : JSON.stringify(record));
   }, options.record);
-  await page.goto('/' + (options.hash ?? ''));
+  // The splash is waited for below: no need to wait for the page's load as well.
+  await page.goto('/' + (options.hash ?? ''), { waitUntil: 'commit' });
   await waitForSplash(page);
 }
 

@@ -12,6 +12,13 @@ interface Options {
    * moves it past a wait that the test is not about (the splash, for one).
    */
   realClock: boolean;
+  /**
+   * How many times faster than real the page's animations and transitions run
+   * (Chromium's own animation rate): they still run, in order, with their
+   * events, only shorter. 1 for tests of how something moves; a test on real
+   * time gets 1 as well.
+   */
+  motionRate: number;
 }
 
 interface Fixtures {
@@ -81,6 +88,7 @@ function watchMotion(name: string): void {
 
 export const test = base.extend<Fixtures & Options>({
   realClock: [false, { option: true }],
+  motionRate: [4, { option: true }],
 
   cspViolations: async ({ context }, use) => {
     const violations: Violation[] = [];
@@ -107,8 +115,14 @@ export const test = base.extend<Fixtures & Options>({
   },
 
   // Every test watches for violations, whether it names the fixture or not.
-  page: async ({ page, cspViolations }, use) => {
+  page: async ({ page, cspViolations, realClock, motionRate }, use) => {
     void cspViolations;
+    if (!realClock && motionRate !== 1) {
+      // The rate holds for every document the page loads from now on.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: motionRate });
+    }
     await use(page);
   },
 });
