@@ -23,7 +23,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // Three quarters of the processors: a test mostly waits on its browser, which
+  // leaves room beside each one (Playwright's own default is half of them).
+  workers: process.env.CI ? 6 : '75%',
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
