@@ -214,10 +214,18 @@ test.describe('the viewer gives back what it took', () => {
       await openAndLeave(TEXTE.titre);
       await openAndLeave(UNE_PAGE.titre);
     }
-    const after = await counters();
     // A viewer of the 300-page document kept alive holds some 2,000 nodes and 30 listeners.
-    expect(after.nodes).toBeLessThanOrEqual(before.nodes);
-    expect(after.jsEventListeners).toBeLessThanOrEqual(before.jsEventListeners);
-    expect(after.documents).toBeLessThanOrEqual(before.documents);
+    // The last one's teardown ends once pdf.js has heard back from its worker, which a
+    // loaded machine can delay: what has grown must be given back by then, not at once.
+    const grown = async () => {
+      const after = await counters();
+      return {
+        nodes: Math.max(0, after.nodes - before.nodes),
+        jsEventListeners: Math.max(0, after.jsEventListeners - before.jsEventListeners),
+        documents: Math.max(0, after.documents - before.documents),
+      };
+    };
+    await expect.poll(grown, { message: 'what ten openings added, after garbage collection' })
+      .toEqual({ nodes: 0, jsEventListeners: 0, documents: 0 });
   });
 });
