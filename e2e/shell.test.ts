@@ -246,14 +246,24 @@ test.describe('the tab bar and sign-out', () => {
   test('sign-out empties the store at once, shows its overlay for 3000 ms, then the welcome screen alone', async ({ page }) => {
     await openSignedIn(page);
     await page.evaluate(() => localStorage.setItem('autre', 'x'));
+    // Both times are the page's own: the test may see either late on a loaded machine.
+    await page.evaluate(() => {
+      const times = ((window as unknown as { signOutTimes: Record<string, number> }).signOutTimes = {});
+      document.addEventListener('click', () => (times['tap'] ??= performance.now()), { capture: true });
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('page-welcome')) return;
+        times['welcome'] = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     const loading = page.locator('ion-loading');
     await expect(loading).toContainText('Déconnexion en cours ...');
-    const shown = Date.now();
     await expect(page.locator('page-welcome')).toBeVisible({ timeout: 6000 });
     await expect(loading).toHaveCount(0);
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(2500);
+    const { tap, welcome } = await page.evaluate(() => (window as unknown as { signOutTimes: Record<string, number> }).signOutTimes);
+    expect(welcome - tap).toBeGreaterThanOrEqual(3000);
     await expect(page.locator('page-tabs')).toHaveCount(0);
   });
 
