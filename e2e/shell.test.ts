@@ -133,9 +133,18 @@ test.describe('sign-in', () => {
   test('success stores the reply and sets the tab bar as the only root', async ({ page }) => {
     await openLogin(page);
     await fill(page, DEMO_EMAIL, DEMO_PASSWORD);
+    // The reply waits until the overlay has been seen: the server answers faster than a
+    // loaded machine lets the test look.
+    let answer!: () => void;
+    const seen = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/doug', async (route) => {
+      await seen;
+      await route.continue();
+    });
     const request = page.waitForRequest('**/doug');
     await page.locator('page-login ion-button', { hasText: 'Se connecter' }).click();
     await expect(page.locator('ion-loading')).toContainText('Merci de patienter...');
+    answer();
     expect((await request).postData()).toBe(`email=${encodeURIComponent(DEMO_EMAIL)}&mdp=${DEMO_PASSWORD}`);
     const reply = await (await (await request).response())!.json();
     await expect(page.locator('page-accueil')).toBeVisible();
