@@ -11,7 +11,7 @@
 //
 // A worker (the service worker, pdf.js's) is a target of its own: the link is emulated for it
 // through the page's session (auto-attach, which holds the worker until its link is set).
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { phoneContext } from './browser';
@@ -99,9 +99,42 @@ function whenShown(page: Page, selectors: readonly string[], gone = 'page-splash
   }, [selectors, gone] as const, { timeout: 60_000, polling: 'raf' }).then((handle) => handle.jsonValue() as Promise<number>);
 }
 
+/**
+ * Resolves with the page's clock when the welcome screen is shown after the splash. The page
+ * says so itself: asking it from here (a locator, a polled function) would run the harness's
+ * own scripts in the page, a hundred milliseconds on the slowed-down processor, while it starts.
+ */
+async function reportWelcomeShown(context: BrowserContext): Promise<Promise<number>> {
+  let report!: (at: number) => void;
+  const shown = new Promise<number>((resolve) => (report = resolve));
+  await context.exposeFunction('benchWelcomeShown', (at: number) => report(at));
+  await context.addInitScript((selector) => {
+    const w = window as unknown as { benchWelcomeShown: (at: number) => void };
+    let splashSeen = false;
+    let reported = false;
+    // No named functions here: the harness's compiler would wrap them in a helper the page lacks.
+    const check = {
+      run(): void {
+        if (reported) return;
+        if (document.querySelector('page-splash')) splashSeen = true;
+        else if (splashSeen) {
+          const logo = document.querySelector(selector);
+          if (!(logo instanceof HTMLImageElement && logo.complete && logo.naturalWidth > 0)) return;
+          reported = true;
+          requestAnimationFrame(() => w.benchWelcomeShown(performance.now()));
+        }
+      },
+    };
+    new MutationObserver(() => check.run()).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    document.addEventListener('load', () => check.run(), true);
+  }, WELCOME_SHOWN);
+  return shown;
+}
+
 async function firstVisitOnce(browser: Browser, base: string): Promise<{ transfer: Transfer; welcomeShown: number }> {
   const context = await phoneContext(browser);
   try {
+    const shown = await reportWelcomeShown(context);
     const page = await context.newPage();
     const transfer: Transfer = { bytes: 0, requests: 0, pictures: new Set() };
     const cdp = await throttleSlowLink(page);
@@ -109,9 +142,11 @@ async function firstVisitOnce(browser: Browser, base: string): Promise<{ transfe
     await throttleWorkers(cdp, transfer);
     const started = Date.now();
     await page.goto(base, { waitUntil: 'commit' });
-    // The splash comes over the welcome screen once the app has started: shown is after it has gone.
-    await page.locator('page-splash').waitFor({ state: 'attached', timeout: 60_000 });
-    const welcomeShown = await whenShown(page, [WELCOME_SHOWN]);
+    let timer: NodeJS.Timeout | undefined;
+    const welcomeShown = await Promise.race([
+      shown,
+      new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('écran d\'accueil jamais montré après le splash')), 60_000))),
+    ]).finally(() => clearTimeout(timer));
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, FIRST_VISIT_WINDOW_MS - (Date.now() - started))));
     const inWindow = { ...transfer, pictures: new Set(transfer.pictures) };
     // The login screen's pictures, after the window.

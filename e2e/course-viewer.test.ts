@@ -66,6 +66,30 @@ function frames(page: Page, count: number): Promise<void> {
   }), count);
 }
 
+test('the viewer\'s code comes once a course list shows its rows, not on the way there, and serves the first course', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+  const styles: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/pdf-viewer.css') styles.push(request.url());
+  });
+  await openSignedIn(page);
+  await homeEntry(page, 'Cours');
+  await screen(page, 'page-principale').getByText('Janvier').click();
+  await expect(screen(page, 'page-liste-theme-cours').getByText('Croyance et fondements')).toBeVisible();
+  await settled(page);
+  expect({ workers, styles }).toEqual({ workers: [], styles: [] });
+
+  await screen(page, 'page-liste-theme-cours').getByText('Croyance et fondements').click();
+  await expect(screen(page, 'page-liste-cours-mois').locator('app-cours-rows .cours-row').first()).toBeVisible();
+  await expect.poll(() => workers).toEqual([expect.stringMatching(/^\/worker-[^/]+\.js$/)]);
+  await expect.poll(() => styles).toHaveLength(1);
+
+  await screen(page, 'page-liste-cours-mois').getByText(UNE_PAGE.titre).click();
+  await expect(drawnPages(page).locator('canvas')).toBeVisible();
+  expect({ workers: workers.length, styles: styles.length }).toEqual({ workers: 1, styles: 1 });
+});
+
 test.describe('the viewer reads only what it shows', () => {
   for (const document of [UNE_PAGE, TEXTE, ILLUSTRE]) {
     test(`${document.file}: every request asks for a range, and nothing more comes while the first screen is read`, async ({ page }) => {

@@ -1,7 +1,12 @@
-// Names in index.html, as modulepreload links, the chunks that hold the screens every start
-// shows first: the splash and the two roots. Start-up imports them on demand once the main
-// bundle has run; fetched only then, over a slow link, they cost a round trip per level of
-// imports after it. Linked, they download beside the main bundle.
+// Names in index.html, as modulepreload links, the chunks that hold the screens of a first visit:
+// the splash and the welcome screen under it. The screen register imports both with the main
+// bundle, so that there is usually nothing to link; should a change of the build put them in
+// chunks of their own, fetched only once the main bundle has run, over a slow link, they would
+// cost a round trip per level of imports after it. Linked, they download beside the main bundle.
+//
+// The signed-in start's screens (the tab bar, the home menu) are not linked: a first visit is
+// signed out and would spend its narrow link on them, while the main bundle waits; a later start
+// finds them in the service worker's cache (they are precached) and needs no link.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BuildGraph } from '../src/service-worker/precache';
@@ -9,8 +14,6 @@ import type { BuildGraph } from '../src/service-worker/precache';
 export const START_SCREENS: readonly string[] = [
   'src/pages/splash/splash.ts',
   'src/pages/welcome/welcome.ts',
-  'src/pages/tabs/tabs.ts',
-  'src/pages/accueil/accueil.ts',
 ];
 
 /** The chunks holding `modules` and all they import statically, less the entry and what it imports. */
@@ -41,6 +44,7 @@ export function preloadStartChunks(webDir: string, graph: BuildGraph): number {
   const indexPath = join(webDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   const chunks = startChunks(graph, START_SCREENS);
+  if (chunks.length === 0) return 0;
   const links = chunks.map((path) => `<link rel="modulepreload" href="${path}">`).join('');
   const at = html.indexOf('<script');
   if (at === -1) throw new Error('index.html has no script to preload for');

@@ -6,6 +6,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/common';
 import { provideIonic } from './ionic-setup';
 import { NetworkStatus } from '../platform/network-status';
+import { AppServiceWorker } from '../platform/service-worker';
 import { StatusBarService } from '../platform/status-bar';
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
 import { PreferenceServiceProvider } from '../services/preference-service/preference-service';
@@ -14,7 +15,7 @@ import { NavStackDirective } from './navigation/nav-stack';
 import { ScreenRegister } from './navigation/screen-register';
 
 describe('MyApp start-up', () => {
-  async function startWith(record: string | undefined) {
+  async function startWith(record: string | undefined, splashIn: () => Promise<void> = async () => undefined) {
     const steps: string[] = [];
     const lost: (() => void)[] = [];
     const alerts: { header?: string; buttons?: unknown[] }[] = [];
@@ -36,12 +37,13 @@ describe('MyApp start-up', () => {
         { provide: StatusBarService, useValue: { styleDefault: () => steps.push('status bar') } },
         {
           provide: ModalController,
-          useValue: { create: async () => ({ present: async () => void steps.push('splash') }) },
+          useValue: { create: async () => ({ present: () => (steps.push('splash'), splashIn()) }) },
         },
         {
           provide: AlertController,
           useValue: { create: async (o: (typeof alerts)[0]) => (alerts.push(o), { present: async () => undefined }) },
         },
+        { provide: AppServiceWorker, useValue: { register: () => steps.push('service worker') } },
         { provide: NetworkStatus, useValue: { onConnectionLost: (l: () => void) => lost.push(l), onConnectionBack: () => undefined } },
       ],
     });
@@ -56,13 +58,22 @@ describe('MyApp start-up', () => {
   it('with a record: the tab bar, then the refresh, the preferences, the status bar and the splash', async () => {
     const { app, steps } = await startWith('{"email":"a@b.sn"}');
     expect(app.rootPage).toBe('TabsPage');
-    expect(steps).toEqual(['root TabsPage', 'refresh', 'preferences', 'status bar', 'splash']);
+    expect(steps.slice(0, 5)).toEqual(['root TabsPage', 'refresh', 'preferences', 'status bar', 'splash']);
   });
 
   it('without a record: the welcome screen and no refresh', async () => {
     const { app, steps } = await startWith(undefined);
     expect(app.rootPage).toBe('WelcomePage');
-    expect(steps).toEqual(['root WelcomePage', 'preferences', 'status bar', 'splash']);
+    expect(steps.slice(0, 4)).toEqual(['root WelcomePage', 'preferences', 'status bar', 'splash']);
+  });
+
+  it('registers the service worker only once the splash has come in', async () => {
+    let comeIn!: () => void;
+    const { steps } = await startWith(undefined, () => new Promise((resolve) => (comeIn = resolve)));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(steps).not.toContain('service worker');
+    comeIn();
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('service worker'));
   });
 
   it('presents a new alert for every lost connection', async () => {

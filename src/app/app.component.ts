@@ -50,30 +50,34 @@ export class MyApp {
     this.rootNavigation.attach(this.rootStack);
     this.address.readRequest(location.hash);
 
+    let firstScreen: Promise<unknown>;
     if (this.preferences.userIsConnected()) {
       this.rootPage = 'TabsPage';
-      void this.rootStack.setRoot(this.rootPage).then(() => this.afterFirstScreen());
+      firstScreen = this.rootStack.setRoot(this.rootPage);
       this.auth.updateUserLocalInfos();
     } else {
       this.rootPage = 'WelcomePage';
-      void this.rootStack.setRoot(this.rootPage).then(() => {
-        this.afterFirstScreen();
-        return this.openRequestedScreen();
-      });
+      firstScreen = this.rootStack.setRoot(this.rootPage).then(() => this.openRequestedScreen());
     }
 
     this.preferences.initializePreferences();
     this.statusBar.styleDefault();
-    void this.presentSplash();
+    const splashIn = this.presentSplash();
 
     this.network.onConnectionLost(() => void this.presentConnectionLost());
     this.network.onConnectionBack(() => console.log('you are online'));
     this.backNavigation.start();
-    this.serviceWorker.register();
+    void Promise.all([firstScreen, splashIn]).finally(() => this.afterStart());
   }
 
-  /** What the first screen does not need is fetched once it is up, while the connection is there. */
-  private afterFirstScreen(): void {
+  /**
+   * What the start does not show waits until the first screen is up and the splash has come in:
+   * on a slow link, the service worker's precache and the overlays' code would otherwise share
+   * it with the files the splash is waiting for. The overlays are fetched while the connection
+   * is there, so that the lost-connection alert still comes offline.
+   */
+  private afterStart(): void {
+    this.serviceWorker.register();
     whenIdle(() => void prefetchOverlays(), 2000, 500);
   }
 

@@ -17,6 +17,14 @@ export class PdfLibrary {
 
   private loaded: Promise<PdfLibraries> | undefined;
 
+  /**
+   * Fetches and starts everything ahead of a first document, where one is about to be opened.
+   * A failure (no connection) is left to the document that needs the library: it tries again.
+   */
+  prefetch(): void {
+    if (!this.loaded) this.load().catch((err: unknown) => console.debug('pdf.js not prefetched', err));
+  }
+
   load(): Promise<PdfLibraries> {
     this.loaded ??= (async (): Promise<PdfLibraries> => {
       const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });

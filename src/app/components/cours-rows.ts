@@ -1,8 +1,11 @@
-import { Component, input, output, signal, type OnChanges } from '@angular/core';
+import { Component, inject, input, output, signal, type OnChanges } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { PdfLibrary } from '../../platform/pdf-library';
 import type { Cours } from '../../services/auth-service/cours-records';
+import { ScreenRegister } from '../navigation/screen-register';
+import { whenIdle } from '../when-idle';
 
 /**
  * The rows of a course list (document icon, title, description, long texts
@@ -17,6 +20,12 @@ import type { Cours } from '../../services/auth-service/cours-records';
  * scroll): a reply of thousands of courses then costs one page of rows, not the
  * whole list, and a search's selection, given as a sequence computed as it is
  * read, is computed only as far as the rows drawn.
+ *
+ * A list of courses is where a course is opened next: once it shows rows and
+ * the browser is idle, the viewer's code (its screen, pdf.js, its worker and
+ * styles, some 450 KB) is fetched, so that a first course does not wait for it
+ * on a slow link. Nothing of the viewer is fetched before a course list: a
+ * student on a metered link pays for it only on the way to a course.
  */
 @Component({
   selector: 'app-cours-rows',
@@ -64,6 +73,9 @@ import type { Cours } from '../../services/auth-service/cours-records';
   `,
 })
 export class CoursRows implements OnChanges {
+  private readonly register = inject(ScreenRegister);
+  private readonly pdfLibrary = inject(PdfLibrary);
+
   /** No row is shorter: a list can tell how many rows fill a screen. */
   static readonly ROW_MIN_HEIGHT_PX = 64;
 
@@ -84,11 +96,21 @@ export class CoursRows implements OnChanges {
   protected readonly rows = signal<Cours[]>([]);
   protected readonly hasMore = signal(false);
   private pending: Iterator<Cours> = [].values();
+  private viewerPrefetched = false;
 
   /** A new list starts again from its first page. */
   ngOnChanges(): void {
     this.pending = this.coursList()[Symbol.iterator]();
     this.rows.set(this.take());
+    if (this.rows().length > 0 && !this.viewerPrefetched) {
+      this.viewerPrefetched = true;
+      whenIdle(() => this.prefetchViewer(), 1000, 300);
+    }
+  }
+
+  private prefetchViewer(): void {
+    this.register.load('CoursVuePage').catch((err: unknown) => console.debug('viewer not prefetched', err));
+    this.pdfLibrary.prefetch();
   }
 
   protected showMore(event: InfiniteScrollCustomEvent): void {

@@ -1,4 +1,8 @@
 import { Injectable, type InputSignalWithTransform, type Type } from '@angular/core';
+// Every start shows the splash, and a first visit the welcome screen under it: their code comes
+// with the main bundle rather than after it, one round trip later on a slow link.
+import { SplashPage } from '../../pages/splash/splash';
+import { WelcomePage } from '../../pages/welcome/welcome';
 
 /** Which stack a screen lives on: the root stack, or the stack of one tab. */
 export type StackName = 'root' | 'accueil' | 'parametres' | 'aide';
@@ -53,10 +57,8 @@ const SCREENS = [
     load: async () => (await import('../../pages/signup/signup')).SignupPage },
   { name: 'SoundsRecitateurPage', segment: 'sounds-recitateur', stack: 'accueil', needsParams: true,
     load: async () => (await import('../../pages/sounds-recitateur/sounds-recitateur')).SoundsRecitateurPage },
-  { name: 'SplashPage', segment: 'splash', stack: 'root',
-    load: async () => (await import('../../pages/splash/splash')).SplashPage },
-  { name: 'WelcomePage', segment: 'welcome', stack: 'root',
-    load: async () => (await import('../../pages/welcome/welcome')).WelcomePage },
+  { name: 'SplashPage', segment: 'splash', stack: 'root', load: async () => SplashPage },
+  { name: 'WelcomePage', segment: 'welcome', stack: 'root', load: async () => WelcomePage },
   { name: 'TabsPage', stack: 'root', preload: ['AccueilPage'],
     load: async () => (await import('../../pages/tabs/tabs')).TabsPage },
   { name: 'ContactPage', stack: 'aide',
