@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { DEMO_EMAIL, fetchRecord, formFields, openApp, openSignedIn, recordRequests } from './support/app';
 import { settled } from './support/navigation';
+import { makeToneWav } from '../server/src/tone-wav';
 
 const ACADEMIE = 'Récitateurs de l’académie';
 
@@ -175,29 +176,10 @@ test.describe('the recitation player', () => {
   const playerButton = (page: Page, name: 'Lire' | 'Pause') =>
     page.locator('page-sounds-recitateur app-audio-player').getByRole('button', { name, exact: true });
 
-  /** A quiet WAV of `seconds` (8 kHz, 8 bits, mono). */
-  function quietWav(seconds: number): Buffer {
-    const samples = seconds * 8000;
-    const wav = Buffer.alloc(44 + samples, 128);
-    wav.write('RIFF', 0, 'ascii');
-    wav.writeUInt32LE(36 + samples, 4);
-    wav.write('WAVEfmt ', 8, 'ascii');
-    wav.writeUInt32LE(16, 16);
-    wav.writeUInt16LE(1, 20);
-    wav.writeUInt16LE(1, 22);
-    wav.writeUInt32LE(8000, 24);
-    wav.writeUInt32LE(8000, 28);
-    wav.writeUInt16LE(1, 32);
-    wav.writeUInt16LE(8, 34);
-    wav.write('data', 36, 'ascii');
-    wav.writeUInt32LE(samples, 40);
-    return wav;
-  }
-
   test('plays a chosen track, pauses and resumes it, and leaves it playing when it is chosen again', async ({ page }) => {
     // A minute of the track rather than its 4 s, so that it is still playing at the last
     // check however long the steps before take.
-    const track = quietWav(60);
+    const track = makeToneWav({ fichier: 'piste-la-440.wav', seconds: 60, hertz: 440 }, 8000);
     await page.route('**/uploads/audios/piste-la-440.wav', (route) => route.fulfill({ contentType: 'audio/wav', body: track }));
     await openTracks(page, 'Ndiaye');
     const sounds = page.locator('page-sounds-recitateur');

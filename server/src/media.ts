@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { PDFDocument, PDFFont, StandardFonts, rgb } from 'pdf-lib';
 import { COURS_ILLUSTRE, writeIllustratedPdf } from './illustrated-document';
+import { makeToneWav, type Tone } from './tone-wav';
 
 // Every media file the seeded catalogue names, made here rather than shipped: documents with
 // pdf-lib, pictures drawn as SVG and rendered by resvg, tones computed as PCM samples. Only the two
@@ -21,12 +22,6 @@ export const COURS_UNE_PAGE = 'fiche-une-page.pdf';
 export const COURS_ENDOMMAGE = 'document-endommage.pdf';
 
 export const LECONS = Array.from({ length: 8 }, (_, i) => `lecon-${String(i + 1).padStart(2, '0')}.pdf`);
-
-export interface Tone {
-  fichier: string;
-  seconds: number;
-  hertz: number;
-}
 
 export const TONES = {
   la: { fichier: 'piste-la-440.wav', seconds: 4, hertz: 440 },
@@ -122,33 +117,6 @@ export async function makeTextPdf(title: string, pageCount: number): Promise<Uin
     page.drawText(`${number}`, { x: A4[0] / 2, y: MARGIN / 2, size: 9, font: regular });
   }
   return pdf.save();
-}
-
-/** 16-bit mono PCM WAV: a tone pulsed like recited syllables, faded at both ends. */
-export function makeToneWav({ seconds, hertz }: Tone, sampleRate = 16000): Buffer {
-  const samples = Math.round(seconds * sampleRate);
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(sampleRate, 24);
-  wav.writeUInt32LE(sampleRate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
-  const fade = 0.05 * sampleRate;
-  for (let i = 0; i < samples; i++) {
-    const t = i / sampleRate;
-    const edge = Math.min(1, i / fade, (samples - 1 - i) / fade);
-    const syllable = 0.55 + 0.45 * Math.sin(Math.PI * ((t % 0.6) / 0.6));
-    const voice = Math.sin(2 * Math.PI * hertz * t) + 0.25 * Math.sin(2 * Math.PI * 2 * hertz * t);
-    wav.writeInt16LE(Math.round(9000 * edge * syllable * voice), 44 + i * 2);
-  }
-  return wav;
 }
 
 /** A 256×256 avatar: a head and shoulders on a gradient, no text (no font is needed). */
