@@ -104,7 +104,7 @@ function whenShown(page: Page, selectors: readonly string[], gone = 'page-splash
  * says so itself: asking it from here (a locator, a polled function) would run the harness's
  * own scripts in the page, a hundred milliseconds on the slowed-down processor, while it starts.
  */
-async function reportWelcomeShown(context: BrowserContext): Promise<Promise<number>> {
+async function reportWelcomeShown(context: BrowserContext): Promise<{ shown: Promise<number> }> {
   let report!: (at: number) => void;
   const shown = new Promise<number>((resolve) => (report = resolve));
   await context.exposeFunction('benchWelcomeShown', (at: number) => report(at));
@@ -128,13 +128,15 @@ async function reportWelcomeShown(context: BrowserContext): Promise<Promise<numb
     new MutationObserver(() => check.run()).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     document.addEventListener('load', () => check.run(), true);
   }, WELCOME_SHOWN);
-  return shown;
+  // Wrapped: an async function that returns a promise waits for it, and this one only settles
+  // once the page, not yet opened, has shown the welcome screen.
+  return { shown };
 }
 
 async function firstVisitOnce(browser: Browser, base: string): Promise<{ transfer: Transfer; welcomeShown: number }> {
   const context = await phoneContext(browser);
   try {
-    const shown = await reportWelcomeShown(context);
+    const { shown } = await reportWelcomeShown(context);
     const page = await context.newPage();
     const transfer: Transfer = { bytes: 0, requests: 0, pictures: new Set() };
     const cdp = await throttleSlowLink(page);

@@ -31,6 +31,13 @@ const VIEWER_RUNS = Math.min(RUNS, 3);
 // framework component named last has rendered ("hydrated").
 const shown = (page: string, inside: string) => `${page}.ion-page:not(.ion-page-invisible) ${inside}.hydrated`;
 
+const began = Date.now();
+/** The sections take minutes each, most of it waiting on the emulated link: say where the run is. */
+function progress(section: string): void {
+  const elapsed = Math.round((Date.now() - began) / 1000);
+  console.log(`  ${section}… (${Math.floor(elapsed / 60)} min ${String(elapsed % 60).padStart(2, '0')} s)`);
+}
+
 function buildApp(): void {
   console.log('Construction de l\'application (www/)…');
   const build = spawnSync('npm', ['run', 'build'], { encoding: 'utf8' });
@@ -113,6 +120,7 @@ async function main(): Promise<void> {
   try {
     const record = await studentRecord(server.base);
     console.log(`Mesures (${RUNS} essais)…`);
+    progress('démarrages à froid');
     const starts = await measureStarts(browser, {
       blank: { url: blank.url, webDir: blank.webDir, built: [shown(BLANK_PAGE, 'ion-title')] },
       signedOut: { url: `${server.base}/`, webDir: WEB_DIR, built: [shown('page-welcome', 'ion-button')] },
@@ -123,8 +131,11 @@ async function main(): Promise<void> {
         storage: { etudiant: record },
       },
     }, RUNS);
+    progress('tous les cours et visionneuse');
     const courses = await measureCourses(browser, server.base, RUNS);
+    progress('visionneuse sur le lien lent');
     const viewer = await measureViewer(browser, server.base, VIEWER_RUNS);
+    progress('première visite et premier cours sur le lien lent');
     const firstVisit = await measureFirstVisit(browser, server.base, WEB_DIR, SLOW_RUNS);
 
     console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}\n`);
