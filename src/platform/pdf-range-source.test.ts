@@ -44,7 +44,7 @@ function open(answer: Answer, firstChunk = 32) {
   const source = openRangeSource({
     url: 'https://medias.example/cours/a.pdf',
     firstChunk,
-    transportClass: FakeTransport as unknown as typeof PDFDataRangeTransport,
+    transportClass: () => FakeTransport as unknown as typeof PDFDataRangeTransport,
     signal: teardown.signal,
     onRangeFailed,
     fetch,

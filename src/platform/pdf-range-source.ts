@@ -10,8 +10,12 @@ export interface RangeSourceOptions {
   readonly url: string;
   /** The first request asks for this many bytes from the start: the header, and all of a small file. */
   readonly firstChunk: number;
-  /** pdf.js's own class: it accepts a transport only as an instance of it. */
-  readonly transportClass: typeof PDFDataRangeTransport;
+  /**
+   * pdf.js's own class: it accepts a transport only as an instance of it. Asked
+   * for once the first reply is in, so that the first request need not wait for
+   * the library to load.
+   */
+  readonly transportClass: () => typeof PDFDataRangeTransport | Promise<typeof PDFDataRangeTransport>;
   /** Ends every request of the document, the first one included. */
   readonly signal: AbortSignal;
   /** A later range could not be fetched: pdf.js would wait for it for ever. */
@@ -61,7 +65,7 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   const initialData = await body(first);
   if (initialData.length >= total) return { data: initialData };
 
-  const Transport = options.transportClass;
+  const Transport = await options.transportClass();
   const transport = new (class extends Transport {
     override requestDataRange(begin: number, end: number): void {
       // pdf.js gives `end` exclusive; a Range header names its last byte.

@@ -93,8 +93,11 @@ class FakeViewer {
   }
 }
 
-/** `opening`: pdf.js is still opening the document (its loading task never settles). */
-function fakeLibrary(opening = false) {
+/**
+ * `opening`: pdf.js is still opening the document (its loading task never settles);
+ * `fetched`: the library's code arrives when it settles.
+ */
+function fakeLibrary(opening = false, fetched = Promise.resolve()) {
   const loadingTask = {
     promise: opening ? new Promise(() => undefined) : Promise.resolve({ numPages: PAGES }),
     destroy: vi.fn(async () => undefined),
@@ -109,7 +112,7 @@ function fakeLibrary(opening = false) {
       PDFLinkService: class { setViewer = vi.fn(); setDocument = vi.fn(); },
     },
   ] as unknown as PdfLibraries;
-  return { load: async () => libraries, loadingTask, getDocument };
+  return { load: () => fetched.then(() => libraries), loadingTask, getDocument };
 }
 
 /**
@@ -130,8 +133,8 @@ function mediaServer() {
   return { signals, release: () => open(), refuse: () => void (refusing = true) };
 }
 
-function open(opening = false) {
-  const library = fakeLibrary(opening);
+function open(opening = false, fetched?: Promise<void>) {
+  const library = fakeLibrary(opening, fetched);
   const { signals, release, refuse } = mediaServer();
   TestBed.configureTestingModule({ providers: [{ provide: PdfLibrary, useValue: library }] });
   const container = document.createElement('div');
@@ -158,6 +161,20 @@ describe('PdfRenderer', () => {
     expect(source['range']).toBeInstanceOf(TransportClass);
     expect(source).toMatchObject({ disableStream: true, disableAutoFetch: true, rangeChunkSize: PdfRenderer.RANGE_CHUNK_SIZE });
     expect(FakeViewer.last.currentScaleValue).toBe(PdfRenderer.SCALE);
+  });
+
+  it('asks for the first bytes of the document while the library\'s code is still on its way', async () => {
+    let arrive!: () => void;
+    const { library, notices, release, signals } = open(false, new Promise((resolve) => (arrive = resolve)));
+    release();
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(library.getDocument).not.toHaveBeenCalled();
+    arrive();
+    await vi.waitFor(() => expect(notices).toEqual(['loaded']));
+    const [source] = library.getDocument.mock.calls[0] as [Record<string, unknown>];
+    expect(source['range']).toBeInstanceOf(TransportClass);
+    expect(signals).toHaveLength(1);
   });
 
   it.each([
@@ -195,6 +212,8 @@ describe('PdfRenderer', () => {
     const { view, container, library, signals, release, notices } = open();
     if (waitForLoad) release();
     await vi.waitFor(() => expect(waitForLoad ? notices : signals).toHaveLength(1));
+    // The viewer is there, the document's first bytes not yet.
+    await vi.waitFor(() => expect(FakeViewer.last.container).toBe(container));
     const viewer = FakeViewer.last;
     const canvases = [...container.querySelectorAll('canvas')];
     expect(canvases).toHaveLength(waitForLoad ? PAGES : 0);

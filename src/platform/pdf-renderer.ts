@@ -67,8 +67,20 @@ export class PdfRenderer {
       if (shown?.viewer.pagesCount) shown.viewer.currentScaleValue = PdfRenderer.SCALE;
     });
 
-    this.library
-      .load()
+    // The document's first bytes are asked for at once, beside the library's code
+    // (on a first document, still on its way): not a round trip after it.
+    const libraries = this.library.load();
+    const opening = openRangeSource({
+      url: settings.url,
+      firstChunk: PdfRenderer.RANGE_CHUNK_SIZE,
+      transportClass: () => libraries.then(([pdfjs]) => pdfjs.PDFDataRangeTransport),
+      signal,
+      onRangeFailed: fail,
+    });
+    // Reported where it is awaited below; not at all if the library failed first.
+    opening.catch(() => undefined);
+
+    libraries
       .then(async ([pdfjs, viewerLibrary]) => {
         if (signal.aborted) return;
         const eventBus = new (clearableEventBus(viewerLibrary.EventBus))();
@@ -92,13 +104,7 @@ export class PdfRenderer {
           viewer.currentScaleValue = PdfRenderer.SCALE;
           viewer.currentPageNumber = settings.page;
         });
-        const source = await openRangeSource({
-          url: settings.url,
-          firstChunk: PdfRenderer.RANGE_CHUNK_SIZE,
-          transportClass: pdfjs.PDFDataRangeTransport,
-          signal,
-          onRangeFailed: fail,
-        });
+        const source = await opening;
         if (signal.aborted) return;
         task = pdfjs.getDocument({
           ...source,
