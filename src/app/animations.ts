@@ -1,18 +1,31 @@
 import { createAnimation, type Animation } from '@ionic/core/components';
 
+interface Timing {
+  readonly duration: number;
+  readonly easing: string;
+}
+
+/** Decelerates into place. */
+const MODAL_IN: Timing = { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' };
+/** Accelerates away. */
+const MODAL_OUT: Timing = { duration: 200, easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)' };
+
 /**
- * Modals slide in from the bottom and out again, on every platform. The
- * wrapper is given an opacity step too: in md mode it starts nearly transparent.
+ * Modals slide in from the bottom and out again, on every platform, at the
+ * framework's Material timings (280 ms in, 200 ms out) rather than its iOS
+ * ones (500 ms): the splash is the app's only modal, and every start waits
+ * for its entrance and its exit. The wrapper is given an opacity step too: in
+ * md mode it starts nearly transparent.
  */
 export function modalSlideIn(baseEl: HTMLElement): Animation {
-  return modalSlide(baseEl, '100%', '0%');
+  return modalSlide(baseEl, '100%', '0%', MODAL_IN);
 }
 
 export function modalSlideOut(baseEl: HTMLElement): Animation {
-  return modalSlide(baseEl, '0%', '100%');
+  return modalSlide(baseEl, '0%', '100%', MODAL_OUT);
 }
 
-function modalSlide(baseEl: HTMLElement, from: string, to: string): Animation {
+function modalSlide(baseEl: HTMLElement, from: string, to: string, { duration, easing }: Timing): Animation {
   const root = baseEl.shadowRoot ?? baseEl;
   const backdrop = createAnimation()
     .addElement(root.querySelector('ion-backdrop')!)
@@ -25,7 +38,7 @@ function modalSlide(baseEl: HTMLElement, from: string, to: string): Animation {
     ]);
   return createAnimation()
     .addElement(baseEl)
-    .easing('cubic-bezier(0.32, 0.72, 0, 1)')
-    .duration(400)
+    .easing(easing)
+    .duration(duration)
     .addAnimation([backdrop, wrapper]);
 }
