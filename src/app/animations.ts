@@ -6,16 +6,17 @@ interface Timing {
 }
 
 /** Decelerates into place. */
-const MODAL_IN: Timing = { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' };
+const MODAL_IN: Timing = { duration: 225, easing: 'cubic-bezier(0, 0, 0.2, 1)' };
 /** Accelerates away. */
-const MODAL_OUT: Timing = { duration: 200, easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)' };
+const MODAL_OUT: Timing = { duration: 195, easing: 'cubic-bezier(0.4, 0, 1, 1)' };
 
 /**
- * Modals slide in from the bottom and out again, on every platform, at the
- * framework's Material timings (280 ms in, 200 ms out) rather than its iOS
- * ones (500 ms): the splash is the app's only modal, and every start waits
- * for its entrance and its exit. The wrapper is given an opacity step too: in
- * md mode it starts nearly transparent.
+ * Modals slide in from the bottom and out again, on every platform, at
+ * Material's timings for a phone (225 ms in, decelerating; 195 ms out,
+ * accelerating) rather than the framework's iOS ones (500 ms): the splash is
+ * the app's only modal, and every start waits for its entrance and its exit.
+ * The wrapper is given an opacity step too: in md mode it starts nearly
+ * transparent.
  */
 export function modalSlideIn(baseEl: HTMLElement): Animation {
   return modalSlide(baseEl, '100%', '0%', MODAL_IN);
