@@ -10,7 +10,10 @@
 //   code not fetched before.
 //
 // A worker (the service worker, pdf.js's) is a target of its own: the link is emulated for it
-// through the page's session (auto-attach, which holds the worker until its link is set).
+// through the page's session (auto-attach, which holds the worker until its link is set), and
+// its transfer counted. Chromium refuses the emulation on pdf.js's dedicated worker ("Not
+// supported"); with every connection of the browser through one shaped link instead, the first
+// course came out the same within a tenth of a second.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
