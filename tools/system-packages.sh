@@ -15,6 +15,8 @@ if ! compgen -G '/usr/lib/*/gstreamer-1.0/libgstvpx.so' >/dev/null; then package
 has xvfb-run || packages+=(xvfb)
 has xauth || packages+=(xauth)
 [ -d /usr/share/fonts/truetype/dejavu ] || packages+=(fonts-dejavu-core)
+# Chromium only recommends Liberation, the sans-serif the layout tests measure the pages in.
+[ -d /usr/share/fonts/truetype/liberation ] || packages+=(fonts-liberation)
 [ -f /usr/share/i18n/locales/fr_FR ] && has localedef || packages+=(locales)
 
 fr_locale() { locale -a 2>/dev/null | grep -qi '^fr_FR\.utf-\?8$'; }
