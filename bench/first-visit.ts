@@ -19,7 +19,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { phoneContext } from './browser';
 import { ONE_PAGE, openDocument, signIn, top } from './courses';
-import { goal, kib, median, ms } from './figures';
+import { goal, kib, median } from './figures';
 import { SLOW_4G, throttleSlowLink } from './slow-link';
 
 export const FIRST_VISIT_WINDOW_MS = 30_000;
