@@ -119,7 +119,7 @@ export async function signIn(page: Page, email: string, mdp: string): Promise<vo
 }
 
 /** How long the sign-out overlay shows before the welcome screen. */
-export const SIGN_OUT_MS = 3000;
+const SIGN_OUT_MS = 3000;
 
 /** Signs out from the home menu and waits for the welcome screen, without waiting out the overlay's time. */
 export async function signOut(page: Page): Promise<void> {

@@ -91,7 +91,7 @@ export async function alertButtons(page: Page): Promise<string[]> {
 }
 
 /** Resolves once `overlay` has finished its entrance (and is not leaving). */
-export async function overlayStanding(page: Page, overlay: Locator): Promise<void> {
+async function overlayStanding(page: Page, overlay: Locator): Promise<void> {
   const element = await overlay.elementHandle();
   await page.waitForFunction(
     ({ name, element }) => (window as unknown as Record<string, MotionWatch>)[name].standing(element!),
