@@ -17,7 +17,7 @@ export default tseslint.config(
   },
   {
     // An unawaited promise is a request whose failure nobody hears: this one rule is worth the type
-    // information (it about doubles the lint's time).
+    // information (it more than doubles the lint's time: 6 s without it, 14 s with it, on a loaded machine).
     files: ['src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts', 'playwright.config.ts'],
     languageOptions: {
       parserOptions: { project: ['./tsconfig.node.json', './tsconfig.spec.json'], tsconfigRootDir: import.meta.dirname },
