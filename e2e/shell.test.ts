@@ -261,7 +261,7 @@ test.describe('the tab bar and sign-out', () => {
     await page.evaluate(() => localStorage.setItem('autre', 'x'));
     // Both times are the page's own: the test may see either late on a loaded machine.
     await page.evaluate(() => {
-      const times = ((window as unknown as { signOutTimes: Record<string, number> }).signOutTimes = {});
+      const times = ((window as unknown as { signOutTimes: Record<string, number> }).signOutTimes = {} as Record<string, number>);
       document.addEventListener('click', () => (times['tap'] ??= performance.now()), { capture: true });
       new MutationObserver((_, observer) => {
         if (!document.querySelector('page-welcome')) return;
