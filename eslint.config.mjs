@@ -1,14 +1,15 @@
-// The house's lint: the recommended rules of ESLint and typescript-eslint everywhere, Angular's
-// component and template rules on the app, and unawaited promises everywhere. `npm run lint` fails on any warning.
+// The house's lint: the recommended rules of ESLint and typescript-eslint and no unawaited promise,
+// everywhere; Angular's component and template rules on the app. `npm run lint` fails on any warning.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['node_modules/', 'www/', '.angular/', 'android/', 'ios/', 'test-results/', 'playwright-report/', '.e2e-data/', 'server/data/'] },
   {
     files: ['**/*.ts', '**/*.mjs'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       // `_name` is how the house marks a parameter a signature needs and the body does not.
@@ -26,7 +27,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    extends: [...angular.configs.tsRecommended],
+    extends: [angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
   },
   {
@@ -41,6 +42,6 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.html'],
-    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
 );
