@@ -9,7 +9,7 @@ import type { APIRequestContext, Browser, CDPSession, Page } from 'playwright-co
 import { phoneContext, throttle } from './browser';
 import { median } from './figures';
 
-export const EMAIL = 'etudiant@vorela.test';
+const EMAIL = 'etudiant@vorela.test';
 const PASSWORD = 'vorela2026';
 export const ONE_PAGE = 'Fiche de révision (une page)';
 const LONG = 'Traité complet de la croyance (300 pages)';

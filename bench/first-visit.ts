@@ -19,10 +19,10 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { phoneContext } from './browser';
 import { ONE_PAGE, openDocument, signIn, top } from './courses';
-import { goal, kib, median, ms } from './figures';
+import { goal, kib, median } from './figures';
 import { SLOW_4G, throttleSlowLink } from './slow-link';
 
-export const FIRST_VISIT_WINDOW_MS = 30_000;
+const FIRST_VISIT_WINDOW_MS = 30_000;
 const WELCOME_SHOWN = 'page-welcome.ion-page:not(.ion-page-invisible) .welcome-logo';
 
 export interface FirstVisitFigures {
@@ -222,7 +222,7 @@ export async function measureFirstVisit(browser: Browser, base: string, webDir: 
   };
 }
 
-export const FIRST_VISIT_GOALS = { allCourses: 1500, bytes: 300 * 1024, welcomeShown: 5800, firstCourse: 3000, pictures: 40 * 1024 } as const;
+const FIRST_VISIT_GOALS = { allCourses: 1500, bytes: 300 * 1024, welcomeShown: 5800, firstCourse: 3000, pictures: 40 * 1024 } as const;
 
 export function printFirstVisit(figures: FirstVisitFigures, runs: number): void {
   const g = FIRST_VISIT_GOALS;

@@ -64,7 +64,7 @@ interface Timings {
   scripts: string[];
 }
 
-export async function startOnce(browser: Browser, start: Start): Promise<Timings> {
+async function startOnce(browser: Browser, start: Start): Promise<Timings> {
   // No service worker: the blank app has none, and this app's would only add, on a first start,
   // the download of every file of the build.
   const context = await phoneContext(browser, { serviceWorkers: 'block' });

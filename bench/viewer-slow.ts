@@ -11,21 +11,21 @@ import { goal, kib, median, mib, ms } from './figures';
 import { SLOW_4G, throttleSlowLink } from './slow-link';
 import { pageOneNeeds, type PageOneNeeds } from './viewer-limit';
 
-export const VIEWER_DOCUMENTS = [
+const VIEWER_DOCUMENTS = [
   { label: '1 page', titre: 'Fiche de révision (une page)', file: 'fiche-une-page.pdf' },
   { label: '300 pages de texte', titre: 'Traité complet de la croyance (300 pages)', file: 'cours-300-pages.pdf' },
   { label: '300 pages illustrées', titre: 'Atlas illustré des lieux de savoir (300 planches)', file: 'atlas-illustre-300-planches.pdf' },
 ] as const;
-export type ViewerDocument = (typeof VIEWER_DOCUMENTS)[number];
+type ViewerDocument = (typeof VIEWER_DOCUMENTS)[number];
 
 /** How long the student stays on the first screen, for the bytes fetched behind it. */
-export const QUIET_MS = 10_000;
+const QUIET_MS = 10_000;
 const TIME_GOAL = 1.25;
 const BYTES_GOAL = 1.5;
 const QUIET_GOAL_KIB = 64;
 const MEMORY_GOAL = 2;
 
-export interface DocumentFigures {
+interface DocumentFigures {
   document: ViewerDocument;
   size: number;
   needs: PageOneNeeds;
@@ -36,7 +36,7 @@ export interface DocumentFigures {
   bytesAfterQuiet: number;
 }
 
-export interface MemoryFigures {
+interface MemoryFigures {
   document: ViewerDocument;
   heap: { pageOne: number; end: number; back: number };
   pixels: { pageOne: number; most: number; back: number };

@@ -149,7 +149,7 @@ test.describe('video playback', () => {
       await page.getByRole('button', { name: `Lire ${video}` }).click();
 
       await expect(player(page)).toBeVisible();
-      await page.waitForFunction(() => (document.querySelector('.video-player video') as HTMLVideoElement | null)?.currentTime! > 0.2);
+      await page.waitForFunction(() => ((document.querySelector('.video-player video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2);
       expect(await page.evaluate(() => (window as unknown as { orientationsAsked: string[] }).orientationsAsked)).toEqual(['landscape']);
       expect(await page.evaluate(() => document.fullscreenElement?.className)).toBe('video-player');
       await end(page);

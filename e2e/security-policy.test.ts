@@ -68,7 +68,7 @@ test.describe('content security policy', () => {
     await settled(page);
     await screen(page, 'page-liste-categorie-video').locator('ion-item', { hasText: 'Conférences et rappels' }).click();
     await page.getByRole('button', { name: 'Lire Rappel : la valeur du temps' }).click();
-    await page.waitForFunction(() => (document.querySelector('.video-player video') as HTMLVideoElement | null)?.currentTime! > 0.2);
+    await page.waitForFunction(() => ((document.querySelector('.video-player video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2);
     await page.getByRole('button', { name: 'Fermer la vidéo' }).click();
     for (const selector of ['page-liste-video-by-categorie', 'page-liste-categorie-video']) {
       await screen(page, selector).getByRole('button', { name: 'Retour' }).click();

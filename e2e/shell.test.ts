@@ -5,6 +5,7 @@ import {
   recordRequests, waitForSplash,
 } from './support/app';
 import { signOut } from './support/account';
+import { settled } from './support/navigation';
 
 /** Records when the launch screen went and when the splash left, in page time. */
 async function watchSplash(page: Page): Promise<void> {
@@ -98,10 +99,13 @@ test.describe('start-up', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Connexion Internet');
     await expect(alert.locator('.alert-message')).toHaveText('Veuillez vérifier votre connexion internet.');
     await expect(alert.locator('button')).toHaveText(['Ok']);
-    // A connection that comes back dismisses nothing.
-    const back = page.waitForEvent('console', (message) => message.text() === 'you are online');
+    // A connection that comes back dismisses nothing. The app hears it from the window's `online`
+    // event, through a listener set at start: one set now hears it after the app's.
+    type Heard = { connectionBackHeard?: boolean };
+    await page.evaluate(() => window.addEventListener('online', () => ((window as Heard).connectionBackHeard = true), { once: true }));
     await context.setOffline(false);
-    await back;
+    await page.waitForFunction(() => (window as Heard).connectionBackHeard === true);
+    await settled(page);
     await expect(page.locator('ion-alert')).toHaveCount(2);
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(1);
@@ -257,7 +261,7 @@ test.describe('the tab bar and sign-out', () => {
     await page.evaluate(() => localStorage.setItem('autre', 'x'));
     // Both times are the page's own: the test may see either late on a loaded machine.
     await page.evaluate(() => {
-      const times = ((window as unknown as { signOutTimes: Record<string, number> }).signOutTimes = {});
+      const times = ((window as unknown as { signOutTimes: Record<string, number> }).signOutTimes = {} as Record<string, number>);
       document.addEventListener('click', () => (times['tap'] ??= performance.now()), { capture: true });
       new MutationObserver((_, observer) => {
         if (!document.querySelector('page-welcome')) return;

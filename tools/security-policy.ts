@@ -15,7 +15,7 @@ export interface PolicySettings {
 }
 
 /** Where the build puts the meta: src/index.html holds this line, in the head before any script or style. */
-export const POLICY_MARKER = '<!-- Content-Security-Policy: written here by the build -->';
+const POLICY_MARKER = '<!-- Content-Security-Policy: written here by the build -->';
 
 /**
  * The iOS shell serves the app from capacitor://localhost. 'self' covers it in

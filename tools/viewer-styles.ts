@@ -11,7 +11,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const LIBRARY_CSS = join(ROOT, 'node_modules/pdfjs-dist/web/pdf_viewer.css');
+const LIBRARY_CSS = join(ROOT, 'node_modules/pdfjs-dist/web/pdf_viewer.css');
 export const TRIMMED_CSS = join(ROOT, 'src/styles/pdf-viewer.css');
 
 /** A selector is kept when it names one of these… */

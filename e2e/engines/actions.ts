@@ -6,7 +6,7 @@ import type { PageFunction, Target } from './page-source';
 const WAIT_MS = 30_000;
 const POLL_MS = 100;
 
-export class JourneyError extends Error {}
+class JourneyError extends Error {}
 
 function describe(target: Target): string {
   const text = target.text ?? target.contains;

@@ -7,7 +7,7 @@ export interface Account {
   mdp: string;
 }
 
-export interface JourneyContext {
+interface JourneyContext {
   driver: Driver;
   origin: string;
   account: Account;

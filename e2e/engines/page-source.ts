@@ -8,7 +8,7 @@ export interface Target {
 }
 
 /** The collapsed text of an element. Runs in the page. */
-export function textOf(el: Element): string {
+function textOf(el: Element): string {
   return (el.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
@@ -16,12 +16,12 @@ export function textOf(el: Element): string {
  * Whether a student could see the element: laid out, not hidden, not on a
  * screen or tab the navigation has put away. Runs in the page.
  */
-export function shown(el: Element): boolean {
+function shown(el: Element): boolean {
   return !el.closest('.ion-page-hidden, .tab-hidden') && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
 }
 
 /** The first element matching the target that a student could see. Runs in the page. */
-export function findTarget(target: Target): Element | null {
+function findTarget(target: Target): Element | null {
   const scope = target.inside ? findTarget(target.inside) : document;
   if (!scope) return null;
   for (const el of scope.querySelectorAll(target.selector)) {
@@ -39,7 +39,7 @@ export function findTarget(target: Target): Element | null {
  * (screens slide in) and would itself receive a click there; `false` until then.
  * Runs in the page.
  */
-export async function tapPoint(target: Target): Promise<{ x: number; y: number } | false> {
+async function tapPoint(target: Target): Promise<{ x: number; y: number } | false> {
   const el = findTarget(target);
   if (!el) return false;
   const before = el.getBoundingClientRect();
@@ -67,7 +67,7 @@ export const TOP_SCREEN = 'data-journey-top';
  * element name, once no screen of that stack is sliding in or out; null until
  * then. Runs in the page.
  */
-export function markTopScreen(tab: string, attribute: string): string | null {
+function markTopScreen(tab: string, attribute: string): string | null {
   const screens = [...document.querySelectorAll(`ion-tab[tab="${tab}"] ion-nav > .ion-page`)];
   const top = screens.at(-1);
   if (!top || screens.some((screen) => !screen.classList.contains('ion-page-hidden') && screen !== top)) return null;
@@ -80,7 +80,7 @@ export function markTopScreen(tab: string, attribute: string): string | null {
 const HELPERS = { textOf, shown, findTarget, tapPoint, markTopScreen };
 
 /** The helpers above, as a page function receives them. */
-export type PageHelpers = typeof HELPERS;
+type PageHelpers = typeof HELPERS;
 
 /**
  * A function run in the page: it is sent as source text, so it may use no name

@@ -3,6 +3,7 @@ import { expect } from './test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { E2E_OUTBOX } from '../../playwright.config';
+import { SIGN_OUT_MS } from '../../src/app/durations';
 import { passOverlayTime, screen } from './app';
 
 /** An address no other test uses: the tests run in parallel against one server. */
@@ -117,9 +118,6 @@ export async function signIn(page: Page, email: string, mdp: string): Promise<vo
   await field(login, 'mdp').fill(mdp);
   await login.getByRole('button', { name: 'Se connecter' }).click();
 }
-
-/** How long the sign-out overlay shows before the welcome screen. */
-export const SIGN_OUT_MS = 3000;
 
 /** Signs out from the home menu and waits for the welcome screen, without waiting out the overlay's time. */
 export async function signOut(page: Page): Promise<void> {

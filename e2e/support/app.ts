@@ -1,13 +1,12 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import { FORM_OVERLAY_MS, SPLASH_MS } from '../../src/app/durations';
 import { MOTION_WATCH, expect, hasFakeClock, type MotionWatch } from './test';
 
 export const DEMO_EMAIL = 'etudiant@vorela.test';
 export const DEMO_PASSWORD = 'vorela2026';
 
-/** The splash shows for 4000 ms after its entrance; this covers both animations too. */
-export const SPLASH_TIMEOUT = 8_000;
-/** How long the splash shows, counted from its entrance. */
-const SPLASH_MS = 4000;
+/** The splash's time after its entrance, with room for both its animations. */
+export const SPLASH_TIMEOUT = 2 * SPLASH_MS;
 
 /** The sign-in reply for an account of the development server. */
 export async function fetchRecord(page: Page, email = DEMO_EMAIL, mdp = DEMO_PASSWORD): Promise<Record<string, unknown>> {
@@ -91,7 +90,7 @@ export async function alertButtons(page: Page): Promise<string[]> {
 }
 
 /** Resolves once `overlay` has finished its entrance (and is not leaving). */
-export async function overlayStanding(page: Page, overlay: Locator): Promise<void> {
+async function overlayStanding(page: Page, overlay: Locator): Promise<void> {
   const element = await overlay.elementHandle();
   await page.waitForFunction(
     ({ name, element }) => (window as unknown as Record<string, MotionWatch>)[name].standing(element!),
@@ -177,7 +176,7 @@ export async function loadingsAtNextAlert(page: Page): Promise<() => Promise<num
 }
 
 /** The longest time a form's overlay stays up after the reply. */
-const OVERLAY_LINGER_MS = 1500;
+const OVERLAY_LINGER_MS = Math.max(...Object.values(FORM_OVERLAY_MS));
 
 /**
  * Once the reply's alert is there, runs at once the timer that takes the

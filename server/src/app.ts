@@ -22,7 +22,7 @@ import { ScryptCost } from './scrypt-pool';
 import { seedIfEmpty, syncGeneratedCourses } from './seed';
 import { explainStartupFailure } from './startup-failure';
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
 export interface ServerOptions {
   /** A file name, or ":memory:". */

@@ -32,7 +32,7 @@ export interface Cours {
 
 export type NewCours = Omit<Cours, 'id'>;
 
-export interface Video {
+interface Video {
   id: number;
   titre: string;
   fichier: string;
@@ -44,13 +44,13 @@ export interface CategorieVideo {
   videos: Video[] | null;
 }
 
-export interface Piste {
+interface Piste {
   id: number;
   titre: string;
   fichier: string;
 }
 
-export interface Recitateur {
+interface Recitateur {
   id: number;
   nom: string;
   prenom: string;

@@ -24,7 +24,7 @@ import {
 export const COURS_ILLUSTRE = 'atlas-illustre-300-planches.pdf';
 export const COURS_ILLUSTRE_TITRE = 'Atlas illustré des lieux de savoir (300 planches)';
 
-export const PLANCHES = 300;
+const PLANCHES = 300;
 /** 160 × 140 RGB: 67,200 bytes a picture, about 20 MB for the document. */
 const PICTURE = { width: 160, height: 140 } as const;
 
@@ -63,7 +63,7 @@ export async function writeIllustratedPdf(target: string): Promise<void> {
   await rename(partial, target);
 }
 
-export async function makeIllustratedPdf(pageCount = PLANCHES): Promise<Uint8Array> {
+async function makeIllustratedPdf(pageCount = PLANCHES): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(COURS_ILLUSTRE_TITRE);
   pdf.setAuthor('Académie VORELA');

@@ -84,7 +84,7 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
 }
 
 /** A text document (real text, so that it can be selected) of `pageCount` A4 pages. */
-export async function makeTextPdf(title: string, pageCount: number): Promise<Uint8Array> {
+async function makeTextPdf(title: string, pageCount: number): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(title);
   pdf.setAuthor('Académie VORELA');
@@ -120,7 +120,7 @@ export async function makeTextPdf(title: string, pageCount: number): Promise<Uin
 }
 
 /** A 256×256 avatar: a head and shoulders on a gradient, no text (no font is needed). */
-export function makePortraitPng({ background, skin, cloth }: Portrait): Buffer {
+function makePortraitPng({ background, skin, cloth }: Portrait): Buffer {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
   <defs>
     <linearGradient id="fond" x1="0" y1="0" x2="1" y2="1">

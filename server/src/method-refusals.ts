@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import { Duplex } from 'node:stream';
 
 /** Every method this server answers somewhere; OPTIONS only as a CORS preflight. */
-export const ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
+const ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
 const METHODE_REFUSEE = 'Méthode HTTP non prise en charge : GET, HEAD, POST ou OPTIONS est attendu.';
 
 const SOCKET_REFUSALS: Record<string, [number, string]> = {

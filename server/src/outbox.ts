@@ -9,7 +9,7 @@ export interface Mail {
 }
 
 /** A form of the address that is safe as part of a file name on every system. */
-export function safeAddress(address: string): string {
+function safeAddress(address: string): string {
   return (
     address
       .toLowerCase()

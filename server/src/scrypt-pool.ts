@@ -37,7 +37,7 @@ parentPort.on('message', ({ password, salt, keyLength, cost }) => {
 `;
 
 /** Up to two threads, one fewer than the machine's processors: the main thread keeps one. */
-export const DEFAULT_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
+const DEFAULT_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
 
 /**
  * scrypt on threads of its own. Node's asynchronous scrypt runs on libuv's thread pool, the one that

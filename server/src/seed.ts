@@ -10,8 +10,8 @@ import { COURS_ILLUSTRE, COURS_ILLUSTRE_TITRE } from './illustrated-document';
 // the tests' own fixtures, not the demo's.
 
 /** Named by a course and by a video but never written to the media folders. */
-export const COURS_INTROUVABLE = 'cours-introuvable.pdf';
-export const VIDEO_INTROUVABLE = 'video-introuvable.webm';
+const COURS_INTROUVABLE = 'cours-introuvable.pdf';
+const VIDEO_INTROUVABLE = 'video-introuvable.webm';
 
 const MOIS = [
   'Janvier',
@@ -62,7 +62,7 @@ function isEmptyPair(mois: number, theme: number): boolean {
 }
 
 /** The courses placed by hand, each with its month and its theme's position (1-based). */
-export const COURS_PARTICULIERS: NewCours[] = [
+const COURS_PARTICULIERS: NewCours[] = [
   {
     titre: 'Traité complet de la croyance (300 pages)',
     description: 'Le traité entier en un seul document : trois cents pages de texte.',

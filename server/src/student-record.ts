@@ -27,7 +27,7 @@ export function toStudentRecord(row: StudentRow): StudentRecord {
   };
 }
 
-export const EMAIL_INCONNU = 'Adresse e-mail inconnue.';
+const EMAIL_INCONNU = 'Adresse e-mail inconnue.';
 
 /** For the account operations, where an unknown address is the answer itself. */
 export function studentByEmail(db: AcademyDb, email: string): StudentRow {

@@ -3,7 +3,7 @@ import type { FailureValue } from '../services/auth-service/auth-service';
 import { LoadingController } from './overlay-controllers';
 
 /** The account forms' overlay text while their request runs. */
-export const MESSAGE_PATIENCE = 'Merci de patienter...';
+const MESSAGE_PATIENCE = 'Merci de patienter...';
 
 /** How long the overlay stays after each outcome, in ms; 0 takes it away before the outcome is shown. */
 export interface OverlayLinger {

@@ -23,7 +23,7 @@ describe('ListLoader', () => {
   /** Starts a load whose list and alert write to the log; `ended` tells whether its promise has resolved. */
   function start(show = (reply: string[]) => void fakes.log.push(`show ${reply.join()}`)) {
     const state = { ended: false };
-    const loading = TestBed.inject(ListLoader).load<string[]>({
+    const loading = TestBed.inject(ListLoader).loadList<string[]>({
       message: 'Chargement...',
       fields: { email: 'awa@vorela.test' },
       action: '/liste',

@@ -27,7 +27,7 @@ export class ListLoader {
   private readonly loadingCtrl = inject(LoadingController);
 
   /** Resolves once the outcome is on screen: the list with the overlay gone, or the alert. */
-  async load<R>(request: ListRequest<R>): Promise<void> {
+  async loadList<R>(request: ListRequest<R>): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: request.message });
     await loading.present();
     await this.auth.postData<R>(request.fields, request.action).then(

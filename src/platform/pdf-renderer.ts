@@ -168,7 +168,7 @@ function release({ viewer, eventBus, linkService }: Shown, container: HTMLDivEle
   container.querySelector('.pdfViewer')?.replaceChildren();
 }
 
-export interface ClearableEventBus extends EventBus {
+interface ClearableEventBus extends EventBus {
   /** Removes every listener, the viewer's own included. */
   clear(): void;
 }
@@ -178,7 +178,7 @@ export interface ClearableEventBus extends EventBus {
  * be removed: the viewer registers most of its own through `_on` without a
  * signal, and the bus offers no way to drop them.
  */
-export function clearableEventBus(Base: typeof EventBus): new () => ClearableEventBus {
+function clearableEventBus(Base: typeof EventBus): new () => ClearableEventBus {
   return class extends Base implements ClearableEventBus {
     private readonly registered: [string, unknown][] = [];
 

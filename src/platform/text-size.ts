@@ -1,5 +1,5 @@
 /** The root font size, in CSS pixels, from which the reader's text counts as large (125 % of 16 px). */
-export const LARGE_TEXT_PX = 20;
+const LARGE_TEXT_PX = 20;
 
 /**
  * Keeps the class `text-large` on the document while the reader's text size (the phone's

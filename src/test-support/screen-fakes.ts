@@ -115,7 +115,7 @@ export class ScreenFakes {
 }
 
 /** The handler of an alert's button with role "cancel": what a tap outside also runs. */
-export function cancelHandler(options: AlertOptions): () => unknown {
+function cancelHandler(options: AlertOptions): () => unknown {
   const button = (options.buttons ?? []).find((b) => typeof b === 'object' && b.role === 'cancel');
   if (typeof button !== 'object' || !button.handler) throw new Error('no cancel button');
   return button.handler as () => unknown;

@@ -11,7 +11,7 @@ const REFUSED = 'Chemin de fichier refusé.';
  * folder: "..", absolute names, backslashes and NUL, whether written plainly or percent-encoded.
  * Returns null for a request that names no file.
  */
-export function mediaFileName(rawUrl: string, folderRoot: string): string | null {
+function mediaFileName(rawUrl: string, folderRoot: string): string | null {
   const path = rawUrl.split(/[?#]/, 1)[0];
   // "/uploads/<folder>/<name…>": the folder segment is skipped as written, encoded or not.
   const encodedName = path.split('/').slice(3).join('/');

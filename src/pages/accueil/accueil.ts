@@ -12,6 +12,7 @@ import { NavStack } from '../../app/navigation/nav-stack';
 import { RootNavigation } from '../../app/navigation/root-navigation';
 import { TextStore } from '../../platform/text-store';
 import { PreferenceServiceProvider } from '../../services/preference-service/preference-service';
+import { SIGN_OUT_MS } from '../../app/durations';
 
 addIcons({ power });
 
@@ -30,7 +31,7 @@ export class AccueilPage {
   private readonly textStore = inject(TextStore);
   private readonly loadingCtrl = inject(LoadingController);
 
-  static readonly DELAI_DECONNEXION_MS = 3000;
+  static readonly DELAI_DECONNEXION_MS = SIGN_OUT_MS;
 
   /** The menu, top to bottom. */
   protected readonly entries = [

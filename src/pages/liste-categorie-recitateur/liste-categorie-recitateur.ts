@@ -49,7 +49,7 @@ export class ListeCategorieRecitateurPage implements OnInit {
   }
 
   getListeCategories(): Promise<void> {
-    return this.listLoader.load<CategorieRecitateur[]>({
+    return this.listLoader.loadList<CategorieRecitateur[]>({
       message: 'Chargement des catégories de récitateurs en cours...',
       // The address goes plain to this endpoint, not in Base64.
       fields: { email: this.email },

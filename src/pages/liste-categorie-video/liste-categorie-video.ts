@@ -50,7 +50,7 @@ export class ListeCategorieVideoPage implements OnInit {
   }
 
   getListeCategories(): Promise<void> {
-    return this.listLoader.load<CategorieVideo[]>({
+    return this.listLoader.loadList<CategorieVideo[]>({
       message: 'Chargement des catégories de vidéos en cours...',
       // The address goes plain to this endpoint, not in Base64.
       fields: { email: this.email },

@@ -36,7 +36,7 @@ export class ListeCoursByThemePage implements OnInit {
   }
 
   getCours(): Promise<void> {
-    return this.listLoader.load<Cours[]>({
+    return this.listLoader.loadList<Cours[]>({
       message: 'Chargement en cours...',
       fields: { email: this.email, theme: this.themeId() },
       action: AuthServiceProvider.URL_COURS_BY_THEME,

@@ -38,7 +38,7 @@ export class ListeCoursMoisPage implements OnInit {
 
   /** The month and the theme only: this endpoint takes no e-mail address. */
   getCours(): Promise<void> {
-    return this.listLoader.load<Cours[]>({
+    return this.listLoader.loadList<Cours[]>({
       message: 'Chargement des cours...',
       fields: { mois: this.mois().id, theme: this.themeId() },
       action: AuthServiceProvider.URL_COURS_MOIS,

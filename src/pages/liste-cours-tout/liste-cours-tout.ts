@@ -61,7 +61,7 @@ export class ListeCoursToutPage implements OnInit {
   }
 
   getCours(): Promise<void> {
-    return this.listLoader.load<Cours[]>({
+    return this.listLoader.loadList<Cours[]>({
       message: 'Chargement des cours...',
       fields: { email: base64(this.email) },
       action: AuthServiceProvider.URL_COURS,

@@ -40,7 +40,7 @@ export class ListeThemeCoursPage implements OnInit {
   }
 
   getListeTheme(): Promise<void> {
-    return this.listLoader.load<Theme[]>({
+    return this.listLoader.loadList<Theme[]>({
       message: 'Chargement en cours...',
       fields: { email: this.email },
       action: AuthServiceProvider.URL_LISTE_THEME,

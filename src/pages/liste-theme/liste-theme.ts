@@ -33,7 +33,7 @@ export class ListeThemePage implements OnInit {
   }
 
   getListeTheme(): Promise<void> {
-    return this.listLoader.load<Theme[]>({
+    return this.listLoader.loadList<Theme[]>({
       message: 'Chargement des thémes en cours...',
       fields: { email: this.email },
       action: AuthServiceProvider.URL_LISTE_THEME,

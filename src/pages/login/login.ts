@@ -15,6 +15,7 @@ import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { RootNavigation } from '../../app/navigation/root-navigation';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+import { FORM_OVERLAY_MS } from '../../app/durations';
 
 /** Signing in with an e-mail address and a password. */
 @Component({
@@ -32,7 +33,7 @@ export class LoginPage {
 
   static readonly MESSAGE_CHAMPS_VIDES = 'veuillez saisir un identifiant et un mot de passe !';
   /** The overlay stays a moment after the reply, whatever screen shows by then. */
-  static readonly DELAI_OVERLAY_MS = 1000;
+  static readonly DELAI_OVERLAY_MS = FORM_OVERLAY_MS.login;
 
   protected readonly userData = { email: signal(''), mdp: signal('') };
   private readonly form = new FormRequest({ success: LoginPage.DELAI_OVERLAY_MS, failure: LoginPage.DELAI_OVERLAY_MS });

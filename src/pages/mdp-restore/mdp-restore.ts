@@ -14,6 +14,7 @@ import { BackButton } from '../../app/components/back-button';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
 import { base64 } from '../../services/auth-service/latin1-base64';
+import { FORM_OVERLAY_MS } from '../../app/durations';
 
 /** Asking the server to mail a temporary password. The screen stays open whatever the outcome. */
 @Component({
@@ -31,7 +32,7 @@ export class MdpRestorePage {
   static readonly MESSAGE_ENVOYE =
     'Vous allez recevoir un courier à votre adresse mail, veuillez modifier le mot de passe temporaire le plus vite possible.';
   /** After a success only: a failure takes the overlay away at once. */
-  static readonly DELAI_OVERLAY_MS = 1500;
+  static readonly DELAI_OVERLAY_MS = FORM_OVERLAY_MS.mdpRestore;
 
   protected readonly email = signal('');
   private readonly emailInput = viewChild.required(IonInput);

@@ -16,6 +16,7 @@ import { LogoGround } from '../../app/components/logo-ground';
 import { PaysSelect } from '../../app/components/pays-select/pays-select';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
 import { base64 } from '../../services/auth-service/latin1-base64';
+import { FORM_OVERLAY_MS } from '../../app/durations';
 
 /** A country number as a record or a choice list may hold it: a number or its decimal text. */
 type IdPays = number | string | undefined;
@@ -37,7 +38,7 @@ export class ProfilPage {
 
   static readonly MESSAGE_AUCUN_CHANGEMENT = 'Pas de modifications prévues !';
   static readonly MESSAGE_SAUVEGARDE = 'Vos modifications ont été bien sauvegardées.';
-  static readonly DELAI_OVERLAY_MS = 1000;
+  static readonly DELAI_OVERLAY_MS = FORM_OVERLAY_MS.profil;
 
   // Read once, when the screen is created: a record stored later (the
   // background refresh, this screen's own save) is not followed.

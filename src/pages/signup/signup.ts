@@ -21,6 +21,7 @@ import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
 import { base64 } from '../../services/auth-service/latin1-base64';
 import { DateNaissance } from './date-naissance';
+import { FORM_OVERLAY_MS } from '../../app/durations';
 
 /** Creating an account. It stores nothing: the new student signs in afterwards. */
 @Component({
@@ -40,7 +41,7 @@ export class SignupPage {
 
   static readonly MESSAGE_CHAMPS_VIDES = 'Veuillez remplir correctement les champs du formulaire.';
   static readonly MESSAGE_INSCRIT = 'Inscription validée, veuillez vous connecter à présent.';
-  static readonly DELAI_OVERLAY_MS = 1500;
+  static readonly DELAI_OVERLAY_MS = FORM_OVERLAY_MS.signup;
 
   /**
    * While no date is chosen the picker is handed `ouverture` to open on: the

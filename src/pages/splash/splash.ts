@@ -2,6 +2,7 @@ import { Component, inject, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LaunchScreen } from '../../platform/launch-screen';
+import { SPLASH_MS } from '../../app/durations';
 
 /** The app's own splash: takes over from the launch screen, shows the logo, closes itself. */
 @Component({
@@ -16,7 +17,7 @@ export class SplashPage implements OnInit {
   private readonly launchScreen = inject(LaunchScreen);
 
   /** Counted from the end of the splash's entrance. */
-  static readonly DUREE_MS = 4000;
+  static readonly DUREE_MS = SPLASH_MS;
 
   ngOnInit(): void {
     this.modalElement.addEventListener('ionModalDidPresent', () => this.takeOver(), { once: true });

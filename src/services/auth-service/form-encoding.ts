@@ -1,7 +1,7 @@
 import { Base64Field } from './latin1-base64';
 
 /** A field's value: sent as its text, a number as its decimal text, a Base64 field encoded first. */
-export type FieldValue = string | number | Base64Field;
+type FieldValue = string | number | Base64Field;
 
 /** The request's fields, in the order they are sent (insertion order of the object). */
 export type RequestFields = Record<string, FieldValue>;

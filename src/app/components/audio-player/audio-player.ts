@@ -83,7 +83,7 @@ export class AudioPlayer implements OnDestroy {
     // Runs only when a different track is given: the same one again changes nothing.
     effect(() => {
       const track = this.track();
-      untracked(() => this.load(track));
+      untracked(() => this.loadTrack(track));
     });
   }
 
@@ -122,7 +122,7 @@ export class AudioPlayer implements OnDestroy {
 
   protected readonly formatTime = AudioPlayer.formatTime;
 
-  private load(track: Track | undefined): void {
+  private loadTrack(track: Track | undefined): void {
     this.audio.pause();
     this.canPlay.set(false);
     this.hasLoaded.set(false);

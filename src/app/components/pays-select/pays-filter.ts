@@ -6,7 +6,7 @@ import type { Pays } from '../../../services/auth-service/pays-base';
  * a space and a typographic apostrophe as a plain one, so that "cote d'ivoire"
  * and "guinee bissau" find their rows as a phone keyboard types them.
  */
-export function texteCompare(text: string): string {
+function texteCompare(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
