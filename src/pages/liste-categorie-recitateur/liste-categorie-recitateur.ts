@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,12 +12,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
 import { BackButton } from '../../app/components/back-button';
-import { BottomToast } from '../../app/bottom-toast';
-import { ContentFailureAlert } from '../../app/content-failure-alert';
-import { ListLoader } from '../../app/list-loader';
-import { NavStack } from '../../app/navigation/nav-stack';
-import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import type { CategorieRecitateur } from '../../services/auth-service/media-records';
+import { CategoriesScreen } from '../../app/list-screen';
+import { OutcomeAlert } from '../../app/outcome-alert';
+import type { CategorieRecitateur, Recitateur } from '../../services/auth-service/media-records';
 
 addIcons({ folder });
 
@@ -31,47 +28,23 @@ addIcons({ folder });
   ],
   templateUrl: 'liste-categorie-recitateur.html',
 })
-export class ListeCategorieRecitateurPage implements OnInit {
-  private readonly auth = inject(AuthServiceProvider);
-  private readonly nav = inject(NavStack);
-  private readonly listLoader = inject(ListLoader);
-  private readonly toast = inject(BottomToast);
-  private readonly failureAlert = inject(ContentFailureAlert);
-
-  static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_RECITATION;
+export class ListeCategorieRecitateurPage extends CategoriesScreen<CategorieRecitateur, Recitateur> {
+  static readonly TITRE_ALERTE = OutcomeAlert.TITRE_RECITATION;
   static readonly MESSAGE_CATEGORIE_VIDE = 'Cette catégorie ne contient pas de récitateur.';
 
-  private readonly email = this.auth.getEmail();
-  protected readonly listeCategories = signal<CategorieRecitateur[]>([]);
+  protected readonly loadingMessage = 'Chargement des catégories de récitateurs en cours...';
+  protected readonly alertTitle = ListeCategorieRecitateurPage.TITRE_ALERTE;
+  protected readonly emptyMessage = ListeCategorieRecitateurPage.MESSAGE_CATEGORIE_VIDE;
 
-  ngOnInit(): void {
-    void this.getListeCategories();
+  protected send(): Promise<CategorieRecitateur[]> {
+    return this.auth.listeCategoriesRecitateurs(this.email);
   }
 
-  getListeCategories(): Promise<void> {
-    return this.listLoader.load<CategorieRecitateur[]>({
-      message: 'Chargement des catégories de récitateurs en cours...',
-      // The address goes plain to this endpoint, not in Base64.
-      fields: { email: this.email },
-      action: AuthServiceProvider.URL_LISTE_CATEGORIES_RECITATEURS,
-      show: (reply) => this.listeCategories.set(reply),
-      alert: (failure) => this.presentAlert(failure),
-    });
+  protected entries(categorie: CategorieRecitateur): Recitateur[] | null {
+    return categorie.recitateurs;
   }
 
-  openCategorie(categorie: CategorieRecitateur): void {
-    if (!categorie.recitateurs?.length) {
-      void this.presentToast(ListeCategorieRecitateurPage.MESSAGE_CATEGORIE_VIDE);
-      return;
-    }
-    void this.nav.push('ListeRecitateursPage', { recitateurs: categorie.recitateurs });
-  }
-
-  presentAlert(failure: FailureValue): Promise<void> {
-    return this.failureAlert.present(ListeCategorieRecitateurPage.TITRE_ALERTE, failure, this.nav);
-  }
-
-  presentToast(message: string): Promise<void> {
-    return this.toast.present(message);
+  protected openEntries(recitateurs: Recitateur[]): void {
+    void this.nav.push('ListeRecitateursPage', { recitateurs });
   }
 }

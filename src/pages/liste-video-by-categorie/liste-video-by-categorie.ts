@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { play, videocam } from 'ionicons/icons';
 import { BackButton } from '../../app/components/back-button';
-import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { OutcomeAlert } from '../../app/outcome-alert';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { VideoPlayer, type VideoPlayerOptions } from '../../platform/video-player';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
@@ -40,9 +40,9 @@ export interface PlayableVideo {
 export class ListeVideoByCategoriePage {
   private readonly nav = inject(NavStack);
   private readonly videoPlayer = inject(VideoPlayer);
-  private readonly failureAlert = inject(ContentFailureAlert);
+  private readonly outcomeAlert = inject(OutcomeAlert);
 
-  static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_MEDIATHEQUE;
+  static readonly TITRE_ALERTE = OutcomeAlert.TITRE_MEDIATHEQUE;
   static readonly MESSAGE_VIDEO_INTROUVABLE = 'Vidéo introuvable, veuillez réessayer plus tard.';
 
   readonly videos = input.required<Video[]>();
@@ -64,6 +64,6 @@ export class ListeVideoByCategoriePage {
   }
 
   presentAlert(message: string): Promise<void> {
-    return this.failureAlert.presentMessage(ListeVideoByCategoriePage.TITRE_ALERTE, message, this.nav);
+    return this.outcomeAlert.presentContent(ListeVideoByCategoriePage.TITRE_ALERTE, message, this.nav);
   }
 }
