@@ -1,5 +1,6 @@
 import { Directive, inject, signal, type OnInit } from '@angular/core';
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
+import type { Cours, Theme } from '../services/auth-service/cours-records';
 import type { RequestFailure } from '../services/auth-service/request-failure';
 import { BottomToast } from './bottom-toast';
 import { ListLoader } from './list-loader';
@@ -79,5 +80,36 @@ export abstract class CategoriesScreen<C, E> extends ListScreen<C> {
 
   presentToast(message: string): Promise<void> {
     return this.toast.present(message);
+  }
+}
+
+/** The two lists of themes (of a month, or the theme path's first screen): the same request, another next screen. */
+@Directive()
+export abstract class ThemesScreen extends ListScreen<Theme> {
+  protected readonly alertTitle = OutcomeAlert.TITRE_COURS;
+  protected readonly listeTheme = this.rows;
+
+  protected send(): Promise<Theme[]> {
+    return this.auth.listeTheme(this.email);
+  }
+
+  getListeTheme(): Promise<void> {
+    return this.loadRows();
+  }
+
+  abstract openTheme(theme: Theme): void;
+}
+
+/** The lists of courses: each opens a course in the viewer, with its title and file name. */
+@Directive()
+export abstract class CoursScreen extends ListScreen<Cours> {
+  protected readonly alertTitle = OutcomeAlert.TITRE_COURS;
+
+  getCours(): Promise<void> {
+    return this.loadRows();
+  }
+
+  viewCours(cours: Cours): void {
+    void this.nav.push('CoursVuePage', { titre: cours.titre, yoone: cours.file });
   }
 }

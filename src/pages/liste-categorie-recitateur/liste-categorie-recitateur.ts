@@ -3,15 +3,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../../app/components/icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
 import { BackButton } from '../../app/components/back-button';
+import { ListRows } from '../../app/components/list-rows';
 import { CategoriesScreen } from '../../app/list-screen';
 import { OutcomeAlert } from '../../app/outcome-alert';
 import type { CategorieRecitateur, Recitateur } from '../../services/auth-service/media-records';
@@ -23,18 +21,15 @@ addIcons({ folder });
   selector: 'page-liste-categorie-recitateur',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, Icon,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, ListRows, Icon,
     IonLabel,
   ],
   templateUrl: 'liste-categorie-recitateur.html',
 })
 export class ListeCategorieRecitateurPage extends CategoriesScreen<CategorieRecitateur, Recitateur> {
-  static readonly TITRE_ALERTE = OutcomeAlert.TITRE_RECITATION;
-  static readonly MESSAGE_CATEGORIE_VIDE = 'Cette catégorie ne contient pas de récitateur.';
-
   protected readonly loadingMessage = 'Chargement des catégories de récitateurs en cours...';
-  protected readonly alertTitle = ListeCategorieRecitateurPage.TITRE_ALERTE;
-  protected readonly emptyMessage = ListeCategorieRecitateurPage.MESSAGE_CATEGORIE_VIDE;
+  protected readonly alertTitle = OutcomeAlert.TITRE_RECITATION;
+  protected readonly emptyMessage = 'Cette catégorie ne contient pas de récitateur.';
 
   protected send(): Promise<CategorieRecitateur[]> {
     return this.auth.listeCategoriesRecitateurs(this.email);

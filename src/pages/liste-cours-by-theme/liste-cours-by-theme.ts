@@ -5,8 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
-import { ListScreen } from '../../app/list-screen';
-import { OutcomeAlert } from '../../app/outcome-alert';
+import { CoursScreen } from '../../app/list-screen';
 import { CoursRows } from '../../app/components/cours-rows';
 import type { Cours } from '../../services/auth-service/cours-records';
 
@@ -17,23 +16,14 @@ import type { Cours } from '../../services/auth-service/cours-records';
   imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, CoursRows],
   templateUrl: 'liste-cours-by-theme.html',
 })
-export class ListeCoursByThemePage extends ListScreen<Cours> {
+export class ListeCoursByThemePage extends CoursScreen {
   readonly themeId = input.required<number>();
   readonly themeLib = input.required<string>();
 
   protected readonly loadingMessage = 'Chargement en cours...';
-  protected readonly alertTitle = OutcomeAlert.TITRE_COURS;
   protected readonly coursList = this.rows;
 
   protected send(): Promise<Cours[]> {
     return this.auth.coursByTheme(this.email, this.themeId());
-  }
-
-  getCours(): Promise<void> {
-    return this.loadRows();
-  }
-
-  viewCours(cours: Cours): void {
-    void this.nav.push('CoursVuePage', { titre: cours.titre, yoone: cours.file });
   }
 }

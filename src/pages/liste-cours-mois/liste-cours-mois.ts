@@ -5,8 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
-import { ListScreen } from '../../app/list-screen';
-import { OutcomeAlert } from '../../app/outcome-alert';
+import { CoursScreen } from '../../app/list-screen';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
 import type { Cours, Mois } from '../../services/auth-service/cours-records';
@@ -18,25 +17,16 @@ import type { Cours, Mois } from '../../services/auth-service/cours-records';
   imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo, CoursRows],
   templateUrl: 'liste-cours-mois.html',
 })
-export class ListeCoursMoisPage extends ListScreen<Cours> {
+export class ListeCoursMoisPage extends CoursScreen {
   readonly moisId = input.required<number>();
   readonly moisLib = input.required<string>();
   readonly themeId = input.required<number>();
 
   protected readonly mois = computed<Mois>(() => ({ id: this.moisId(), lib: this.moisLib() }));
   protected readonly loadingMessage = 'Chargement des cours...';
-  protected readonly alertTitle = OutcomeAlert.TITRE_COURS;
   protected readonly coursList = this.rows;
 
   protected send(): Promise<Cours[]> {
     return this.auth.coursMois(this.mois().id, this.themeId());
-  }
-
-  getCours(): Promise<void> {
-    return this.loadRows();
-  }
-
-  viewCours(cours: Cours): void {
-    void this.nav.push('CoursVuePage', { titre: cours.titre, yoone: cours.file });
   }
 }

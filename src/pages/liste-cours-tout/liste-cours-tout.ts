@@ -7,8 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { BackButton } from '../../app/components/back-button';
-import { ListScreen } from '../../app/list-screen';
-import { OutcomeAlert } from '../../app/outcome-alert';
+import { CoursScreen } from '../../app/list-screen';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { nameSearchControls } from '../../app/components/search-labels';
@@ -29,7 +28,7 @@ import { selectCours } from './cours-search';
   ],
   templateUrl: 'liste-cours-tout.html',
 })
-export class ListeCoursToutPage extends ListScreen<Cours> {
+export class ListeCoursToutPage extends CoursScreen {
   /** The field reports a change once the typing pauses this long. */
   static readonly DEBOUNCE_MS = 250;
   static readonly LIBELLE_RECHERCHER = 'Rechercher un cours';
@@ -38,7 +37,6 @@ export class ListeCoursToutPage extends ListScreen<Cours> {
   protected readonly rechercher = ListeCoursToutPage.LIBELLE_RECHERCHER;
 
   protected readonly loadingMessage = 'Chargement des cours...';
-  protected readonly alertTitle = OutcomeAlert.TITRE_COURS;
   /** As received; never changed afterwards. */
   private loadedCoursList: readonly Cours[] = [];
   /** The list shown: the loaded list itself, or what the current search selects of it. */
@@ -60,10 +58,6 @@ export class ListeCoursToutPage extends ListScreen<Cours> {
     this.initializeItems();
   }
 
-  getCours(): Promise<void> {
-    return this.loadRows();
-  }
-
   /** Each search starts again from the whole loaded list. */
   getItems(detail: SearchbarInputEventDetail): void {
     this.initializeItems();
@@ -74,10 +68,6 @@ export class ListeCoursToutPage extends ListScreen<Cours> {
 
   initializeItems(): void {
     this.coursList.set(this.loadedCoursList);
-  }
-
-  viewCours(cours: Cours): void {
-    void this.nav.push('CoursVuePage', { titre: cours.titre, yoone: cours.file });
   }
 
   /** This screen adds no failure text to the fixed sentence. */

@@ -5,8 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
-import { ListScreen } from '../../app/list-screen';
-import { OutcomeAlert } from '../../app/outcome-alert';
+import { ThemesScreen } from '../../app/list-screen';
 import { ThemeRows } from '../../app/components/theme-rows';
 import type { Mois, Theme } from '../../services/auth-service/cours-records';
 
@@ -20,22 +19,12 @@ import type { Mois, Theme } from '../../services/auth-service/cours-records';
   imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
   templateUrl: 'liste-theme-cours.html',
 })
-export class ListeThemeCoursPage extends ListScreen<Theme> {
+export class ListeThemeCoursPage extends ThemesScreen {
   readonly moisId = input.required<number>();
   readonly moisLib = input.required<string>();
 
   protected readonly mois = computed<Mois>(() => ({ id: this.moisId(), lib: this.moisLib() }));
   protected readonly loadingMessage = 'Chargement en cours...';
-  protected readonly alertTitle = OutcomeAlert.TITRE_COURS;
-  protected readonly listeTheme = this.rows;
-
-  protected send(): Promise<Theme[]> {
-    return this.auth.listeTheme(this.email);
-  }
-
-  getListeTheme(): Promise<void> {
-    return this.loadRows();
-  }
 
   openTheme(theme: Theme): void {
     void this.nav.push('ListeCoursMoisPage', { moisId: this.mois().id, moisLib: this.mois().lib, themeId: theme.id });

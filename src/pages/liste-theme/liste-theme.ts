@@ -5,8 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
-import { ListScreen } from '../../app/list-screen';
-import { OutcomeAlert } from '../../app/outcome-alert';
+import { ThemesScreen } from '../../app/list-screen';
 import { ThemeRows } from '../../app/components/theme-rows';
 import type { Theme } from '../../services/auth-service/cours-records';
 
@@ -17,18 +16,8 @@ import type { Theme } from '../../services/auth-service/cours-records';
   imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
   templateUrl: 'liste-theme.html',
 })
-export class ListeThemePage extends ListScreen<Theme> {
+export class ListeThemePage extends ThemesScreen {
   protected readonly loadingMessage = 'Chargement des thémes en cours...';
-  protected readonly alertTitle = OutcomeAlert.TITRE_COURS;
-  protected readonly listeTheme = this.rows;
-
-  protected send(): Promise<Theme[]> {
-    return this.auth.listeTheme(this.email);
-  }
-
-  getListeTheme(): Promise<void> {
-    return this.loadRows();
-  }
 
   openTheme(theme: Theme): void {
     void this.nav.push('ListeCoursByThemePage', { themeId: theme.id, themeLib: theme.libelle });
