@@ -8,8 +8,9 @@ import type { NavStack } from './navigation/nav-stack';
 export type AlertMessage = string | RequestFailure;
 
 /**
- * The one way a request's outcome reaches the student: a modal alert with a
- * title naming the subject, the message, and the screen's buttons.
+ * The one way the app tells the student how something ended (a request, a
+ * form, a video that would not play): a modal alert with a title naming the
+ * subject, the message, and the screen's buttons.
  */
 @Injectable({ providedIn: 'root' })
 export class OutcomeAlert {
