@@ -15,7 +15,7 @@ import { NavStackDirective } from './navigation/nav-stack';
 import { ScreenRegister } from './navigation/screen-register';
 
 describe('MyApp start-up', () => {
-  async function startWith(record: string | undefined, splashIn: () => Promise<void> = async () => undefined) {
+  async function startWith(signedIn: boolean, splashIn: () => Promise<void> = async () => undefined) {
     const steps: string[] = [];
     const lost: (() => void)[] = [];
     const alerts: { header?: string; buttons?: unknown[] }[] = [];
@@ -31,7 +31,7 @@ describe('MyApp start-up', () => {
         { provide: ScreenRegister, useValue: { load: async () => class {} } },
         {
           provide: PreferenceServiceProvider,
-          useValue: { userIsConnected: () => record, initializePreferences: () => steps.push('preferences') },
+          useValue: { userIsConnected: () => signedIn, initializePreferences: () => steps.push('preferences') },
         },
         { provide: AuthServiceProvider, useValue: { updateUserLocalInfos: () => steps.push('refresh') } },
         { provide: StatusBarService, useValue: { styleDefault: () => steps.push('status bar') } },
@@ -56,20 +56,20 @@ describe('MyApp start-up', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('with a record: the tab bar, then the refresh, the preferences, the status bar and the splash', async () => {
-    const { app, steps } = await startWith('{"email":"a@b.sn"}');
+    const { app, steps } = await startWith(true);
     expect(app.rootPage).toBe('TabsPage');
     expect(steps.slice(0, 5)).toEqual(['root TabsPage', 'refresh', 'preferences', 'status bar', 'splash']);
   });
 
   it('without a record: the welcome screen and no refresh', async () => {
-    const { app, steps } = await startWith(undefined);
+    const { app, steps } = await startWith(false);
     expect(app.rootPage).toBe('WelcomePage');
     expect(steps.slice(0, 4)).toEqual(['root WelcomePage', 'preferences', 'status bar', 'splash']);
   });
 
   it('registers the service worker only once the splash has come in', async () => {
     let comeIn!: () => void;
-    const { steps } = await startWith(undefined, () => new Promise((resolve) => (comeIn = resolve)));
+    const { steps } = await startWith(false, () => new Promise((resolve) => (comeIn = resolve)));
     await new Promise((resolve) => setTimeout(resolve));
     expect(steps).not.toContain('service worker');
     comeIn();
@@ -77,7 +77,7 @@ describe('MyApp start-up', () => {
   });
 
   it('presents a new alert for every lost connection', async () => {
-    const { lost, alerts } = await startWith(undefined);
+    const { lost, alerts } = await startWith(false);
     lost.forEach((listener) => listener());
     lost.forEach((listener) => listener());
     await vi.waitFor(() => expect(alerts).toHaveLength(2));

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ScreenFakes } from '../test-support/screen-fakes';
+import { RequestFailure } from '../services/auth-service/request-failure';
 import { FormRequest } from './form-request';
 
 describe('FormRequest', () => {
@@ -7,11 +8,11 @@ describe('FormRequest', () => {
   let answer: { resolve: (reply: string) => void; reject: (failure: string) => void };
   const request = () => {
     fakes.log.push('post');
-    return new Promise<string>((resolve, reject) => (answer = { resolve, reject }));
+    return new Promise<string>((resolve, reject) => (answer = { resolve, reject: (text) => reject(new RequestFailure(text)) }));
   };
   const outcome = {
     success: async (reply: string) => void fakes.log.push(`success ${reply}`),
-    failure: async (failure: unknown) => void fakes.log.push(`failure ${failure}`),
+    failure: async (failure: RequestFailure) => void fakes.log.push(`failure ${failure.text}`),
   };
 
   beforeEach(() => {
@@ -61,6 +62,13 @@ describe('FormRequest', () => {
     await vi.waitFor(() => expect(fakes.log.filter((l) => l === 'post')).toHaveLength(2));
     answer.resolve('ok');
     await second;
+  });
+
+  it('takes the overlay away from a fault that is no request failure, and passes it on', async () => {
+    const form = make(1000, 1000);
+    const done = form.submit(() => form.send(() => Promise.reject(new TypeError('panne')), outcome));
+    await expect(done).rejects.toThrow('panne');
+    expect(fakes.log).toEqual(['loading "Merci de patienter..."', 'loading dismissed']);
   });
 
   it('takes the next submission after one that failed to run', async () => {

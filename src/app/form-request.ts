@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import type { FailureValue } from '../services/auth-service/auth-service';
+import { RequestFailure } from '../services/auth-service/request-failure';
 import { LoadingController } from './overlay-controllers';
 
 /** The account forms' overlay text while their request runs. */
@@ -14,7 +14,7 @@ export interface OverlayLinger {
 /** What a form does with each outcome of its request. */
 export interface FormOutcome<T> {
   success(reply: T): unknown;
-  failure(failure: FailureValue): unknown;
+  failure(failure: RequestFailure): unknown;
 }
 
 /**
@@ -56,7 +56,12 @@ export class FormRequest {
       const reply = await request();
       [handle, lingerMs] = [() => outcome.success(reply), this.linger.success];
     } catch (failure) {
-      [handle, lingerMs] = [() => outcome.failure(failure as FailureValue), this.linger.failure];
+      if (!(failure instanceof RequestFailure)) {
+        // A fault of the app, not an outcome: it must not leave the form covered.
+        await loading.dismiss();
+        throw failure;
+      }
+      [handle, lingerMs] = [() => outcome.failure(failure), this.linger.failure];
     }
     if (lingerMs > 0) setTimeout(() => void loading.dismiss(), lingerMs);
     else await loading.dismiss();

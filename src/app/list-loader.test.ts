@@ -6,7 +6,7 @@ import { ListeCoursByThemePage } from '../pages/liste-cours-by-theme/liste-cours
 import { ListeCoursToutPage } from '../pages/liste-cours-tout/liste-cours-tout';
 import { ListeThemeCoursPage } from '../pages/liste-theme-cours/liste-theme-cours';
 import { ListeThemePage } from '../pages/liste-theme/liste-theme';
-import { AuthServiceProvider as A } from '../services/auth-service/auth-service';
+import { AuthServiceProvider, AuthServiceProvider as A } from '../services/auth-service/auth-service';
 import { base64 } from '../services/auth-service/latin1-base64';
 import { ScreenFakes, settle } from '../test-support/screen-fakes';
 import { ListLoader } from './list-loader';
@@ -25,10 +25,9 @@ describe('ListLoader', () => {
     const state = { ended: false };
     const loading = TestBed.inject(ListLoader).loadList<string[]>({
       message: 'Chargement...',
-      fields: { email: 'awa@vorela.test' },
-      action: '/liste',
+      send: () => TestBed.inject(AuthServiceProvider).postData({ email: 'awa@vorela.test' }, '/liste') as Promise<string[]>,
       show,
-      alert: async (failure) => void fakes.log.push(`alert ${failure}`),
+      alert: async (failure) => void fakes.log.push(`alert ${failure.text}`),
     });
     void loading.then(() => (state.ended = true), () => undefined);
     return { loading, state };
@@ -70,6 +69,17 @@ describe('ListLoader', () => {
     await fakes.reply({});
     await expect(loading).rejects.toThrow('not a list');
     expect(fakes.log.at(-1)).toBe('loading dismissed');
+  });
+
+  it('takes the overlay away from a fault that is no request failure, and shows it no alert', async () => {
+    const loading = TestBed.inject(ListLoader).loadList<string[]>({
+      message: 'Chargement...',
+      send: () => Promise.reject(new TypeError('panne')),
+      show: () => fakes.log.push('show'),
+      alert: async () => void fakes.log.push('alert'),
+    });
+    await expect(loading).rejects.toThrow('panne');
+    expect(fakes.log).toEqual(['loading "Chargement..."', 'loading dismissed']);
   });
 });
 

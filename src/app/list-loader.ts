@@ -1,18 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from './overlay-controllers';
-import { AuthServiceProvider, type FailureValue } from '../services/auth-service/auth-service';
-import type { RequestFields } from '../services/auth-service/form-encoding';
+import { RequestFailure } from '../services/auth-service/request-failure';
 
 /** What one list screen's load is made of: all that differs from one screen to the next. */
 export interface ListRequest<R> {
   /** The loading overlay's text. */
   readonly message: string;
-  readonly fields: RequestFields;
-  readonly action: string;
+  /** Sends the request: one endpoint method of the API client. */
+  readonly send: () => Promise<R>;
   /** Takes the reply as the screen's list, while the overlay still covers it. */
   readonly show: (reply: R) => void;
   /** The screen's failure alert, once the overlay has gone. */
-  readonly alert: (failure: FailureValue) => Promise<void>;
+  readonly alert: (failure: RequestFailure) => Promise<void>;
 }
 
 /**
@@ -23,26 +22,26 @@ export interface ListRequest<R> {
  */
 @Injectable({ providedIn: 'root' })
 export class ListLoader {
-  private readonly auth = inject(AuthServiceProvider);
   private readonly loadingCtrl = inject(LoadingController);
 
   /** Resolves once the outcome is on screen: the list with the overlay gone, or the alert. */
   async loadList<R>(request: ListRequest<R>): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: request.message });
     await loading.present();
-    await this.auth.postData<R>(request.fields, request.action).then(
-      async (reply) => {
-        try {
-          request.show(reply);
-        } finally {
-          // A reply the screen cannot take must not leave the screen covered.
-          await loading.dismiss();
-        }
-      },
-      async (failure: FailureValue) => {
-        await loading.dismiss();
-        await request.alert(failure);
-      },
-    );
+    let reply: R;
+    try {
+      reply = await request.send();
+    } catch (failure) {
+      await loading.dismiss();
+      if (!(failure instanceof RequestFailure)) throw failure;
+      await request.alert(failure);
+      return;
+    }
+    try {
+      request.show(reply);
+    } finally {
+      // A reply the screen cannot take must not leave the screen covered.
+      await loading.dismiss();
+    }
   }
 }

@@ -4,7 +4,9 @@ import { AlertController, LoadingController, ToastController } from '../app/over
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { NavStack } from '../app/navigation/nav-stack';
 import type { ScreenName } from '../app/navigation/screen-register';
-import { AuthServiceProvider, type FailureValue } from '../services/auth-service/auth-service';
+import { AuthServiceProvider } from '../services/auth-service/auth-service';
+import type { RequestFields } from '../services/auth-service/form-encoding';
+import { RequestFailure } from '../services/auth-service/request-failure';
 
 /** What the fakes were asked, in order, as one line each. */
 export type Log = string[];
@@ -29,7 +31,7 @@ export class ScreenFakes {
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
   readonly requests: { fields: Record<string, unknown>; action: string }[] = [];
-  private pending: { resolve: (reply: unknown) => void; reject: (failure: FailureValue) => void }[] = [];
+  private pending: { resolve: (reply: unknown) => void; reject: (failure: RequestFailure) => void }[] = [];
 
   /** The stored record's address; a test may change it, as a sign-in in another window would. */
   email = 'awa.ndiaye+test@vorela.test';
@@ -43,13 +45,26 @@ export class ScreenFakes {
     length: vi.fn(async () => 1),
   } satisfies NavStack;
 
-  private readonly auth = {
-    getEmail: () => this.email,
-    postData: (fields: Record<string, unknown>, action: string) => {
-      this.log.push(`post ${action}`);
-      this.requests.push({ fields, action });
-      return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-    },
+  /**
+   * The real client, its endpoint methods included, over a fake transport: a
+   * request is logged with its fields as the endpoint method built them, and
+   * waits for `reply` or `fail`. The record's address is `email`.
+   */
+  private readonly auth = () => {
+    // The fake client's own methods need the fakes, from inside a class of their own.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const fakes = this;
+    return new (class extends AuthServiceProvider {
+      override getEmail(): string {
+        return fakes.email;
+      }
+
+      override postData(fields: RequestFields, action: string): Promise<unknown> {
+        fakes.log.push(`post ${action}`);
+        fakes.requests.push({ fields, action });
+        return new Promise((resolve, reject) => fakes.pending.push({ resolve, reject }));
+      }
+    })();
   };
 
   private readonly loadingCtrl = {
@@ -91,7 +106,7 @@ export class ScreenFakes {
 
   readonly providers: Provider[] = [
     { provide: NavStack, useValue: this.nav },
-    { provide: AuthServiceProvider, useValue: this.auth },
+    { provide: AuthServiceProvider, useFactory: this.auth },
     { provide: LoadingController, useValue: this.loadingCtrl },
     { provide: AlertController, useValue: this.alertCtrl },
     { provide: ToastController, useValue: this.toastCtrl },
@@ -103,8 +118,9 @@ export class ScreenFakes {
     await settle();
   }
 
-  async fail(failure: FailureValue): Promise<void> {
-    this.pending.shift()!.reject(failure);
+  /** Fails the oldest request still waiting with the given text (none: a failure without text). */
+  async fail(text?: string): Promise<void> {
+    this.pending.shift()!.reject(new RequestFailure(text));
     await settle();
   }
 

@@ -10,7 +10,7 @@ import { LoadingController } from '../../app/overlay-controllers';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { RootNavigation } from '../../app/navigation/root-navigation';
-import { TextStore } from '../../platform/text-store';
+import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { PreferenceServiceProvider } from '../../services/preference-service/preference-service';
 import { SIGN_OUT_MS } from '../../app/durations';
 
@@ -28,7 +28,7 @@ export class AccueilPage {
   private readonly preferences = inject(PreferenceServiceProvider);
   private readonly nav = inject(NavStack);
   private readonly rootNavigation = inject(RootNavigation);
-  private readonly textStore = inject(TextStore);
+  private readonly auth = inject(AuthServiceProvider);
   private readonly loadingCtrl = inject(LoadingController);
 
   static readonly DELAI_DECONNEXION_MS = SIGN_OUT_MS;
@@ -77,7 +77,7 @@ export class AccueilPage {
   async logout(): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
-    this.textStore.clear();
+    this.auth.signOut();
     const shown = this.loadingCtrl.create({ message: 'Déconnexion en cours ...' }).then(async (loading) => {
       await loading.present();
       return loading;

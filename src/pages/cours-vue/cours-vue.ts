@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
-import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { OutcomeAlert } from '../../app/outcome-alert';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { NetworkStatus, type Unsubscribe } from '../../platform/network-status';
@@ -109,7 +109,7 @@ export class CoursVuePage implements OnInit, OnDestroy {
     console.debug('document not shown', reason);
     await this.dismissLoading();
     const alert = await this.alertCtrl.create({
-      header: ContentFailureAlert.TITRE_COURS,
+      header: OutcomeAlert.TITRE_COURS,
       message: CoursVuePage.MESSAGE_DOCUMENT_ILLISIBLE,
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => void this.nav.pop() }],
     });

@@ -1,23 +1,18 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../../app/components/icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
 import { BackButton } from '../../app/components/back-button';
-import { BottomToast } from '../../app/bottom-toast';
-import { ContentFailureAlert } from '../../app/content-failure-alert';
-import { ListLoader } from '../../app/list-loader';
-import { NavStack } from '../../app/navigation/nav-stack';
-import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import type { CategorieRecitateur } from '../../services/auth-service/media-records';
+import { ListRows } from '../../app/components/list-rows';
+import { CategoriesScreen } from '../../app/list-screen';
+import { OutcomeAlert } from '../../app/outcome-alert';
+import type { CategorieRecitateur, Recitateur } from '../../services/auth-service/media-records';
 
 addIcons({ folder });
 
@@ -26,52 +21,25 @@ addIcons({ folder });
   selector: 'page-liste-categorie-recitateur',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, Icon,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, ListRows, Icon,
     IonLabel,
   ],
   templateUrl: 'liste-categorie-recitateur.html',
 })
-export class ListeCategorieRecitateurPage implements OnInit {
-  private readonly auth = inject(AuthServiceProvider);
-  private readonly nav = inject(NavStack);
-  private readonly listLoader = inject(ListLoader);
-  private readonly toast = inject(BottomToast);
-  private readonly failureAlert = inject(ContentFailureAlert);
+export class ListeCategorieRecitateurPage extends CategoriesScreen<CategorieRecitateur, Recitateur> {
+  protected readonly loadingMessage = 'Chargement des catégories de récitateurs en cours...';
+  protected readonly alertTitle = OutcomeAlert.TITRE_RECITATION;
+  protected readonly emptyMessage = 'Cette catégorie ne contient pas de récitateur.';
 
-  static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_RECITATION;
-  static readonly MESSAGE_CATEGORIE_VIDE = 'Cette catégorie ne contient pas de récitateur.';
-
-  private readonly email = this.auth.getEmail();
-  protected readonly listeCategories = signal<CategorieRecitateur[]>([]);
-
-  ngOnInit(): void {
-    void this.getListeCategories();
+  protected send(): Promise<CategorieRecitateur[]> {
+    return this.auth.listeCategoriesRecitateurs(this.email);
   }
 
-  getListeCategories(): Promise<void> {
-    return this.listLoader.loadList<CategorieRecitateur[]>({
-      message: 'Chargement des catégories de récitateurs en cours...',
-      // The address goes plain to this endpoint, not in Base64.
-      fields: { email: this.email },
-      action: AuthServiceProvider.URL_LISTE_CATEGORIES_RECITATEURS,
-      show: (reply) => this.listeCategories.set(reply),
-      alert: (failure) => this.presentAlert(failure),
-    });
+  protected entries(categorie: CategorieRecitateur): Recitateur[] | null {
+    return categorie.recitateurs;
   }
 
-  openCategorie(categorie: CategorieRecitateur): void {
-    if (!categorie.recitateurs?.length) {
-      void this.presentToast(ListeCategorieRecitateurPage.MESSAGE_CATEGORIE_VIDE);
-      return;
-    }
-    void this.nav.push('ListeRecitateursPage', { recitateurs: categorie.recitateurs });
-  }
-
-  presentAlert(failure: FailureValue): Promise<void> {
-    return this.failureAlert.present(ListeCategorieRecitateurPage.TITRE_ALERTE, failure, this.nav);
-  }
-
-  presentToast(message: string): Promise<void> {
-    return this.toast.present(message);
+  protected openEntries(recitateurs: Recitateur[]): void {
+    void this.nav.push('ListeRecitateursPage', { recitateurs });
   }
 }

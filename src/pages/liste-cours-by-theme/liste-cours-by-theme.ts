@@ -1,15 +1,12 @@
-import { Component, inject, input, signal, type OnInit } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
-import { ContentFailureAlert } from '../../app/content-failure-alert';
-import { ListLoader } from '../../app/list-loader';
+import { CoursScreen } from '../../app/list-screen';
 import { CoursRows } from '../../app/components/cours-rows';
-import { NavStack } from '../../app/navigation/nav-stack';
-import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
 import type { Cours } from '../../services/auth-service/cours-records';
 
 /** The courses of one theme, whatever the month. */
@@ -19,37 +16,14 @@ import type { Cours } from '../../services/auth-service/cours-records';
   imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, CoursRows],
   templateUrl: 'liste-cours-by-theme.html',
 })
-export class ListeCoursByThemePage implements OnInit {
-  private readonly auth = inject(AuthServiceProvider);
-  private readonly nav = inject(NavStack);
-  private readonly listLoader = inject(ListLoader);
-  private readonly failureAlert = inject(ContentFailureAlert);
-
+export class ListeCoursByThemePage extends CoursScreen {
   readonly themeId = input.required<number>();
   readonly themeLib = input.required<string>();
 
-  private readonly email = this.auth.getEmail();
-  protected readonly coursList = signal<Cours[]>([]);
+  protected readonly loadingMessage = 'Chargement en cours...';
+  protected readonly coursList = this.rows;
 
-  ngOnInit(): void {
-    void this.getCours();
-  }
-
-  getCours(): Promise<void> {
-    return this.listLoader.loadList<Cours[]>({
-      message: 'Chargement en cours...',
-      fields: { email: this.email, theme: this.themeId() },
-      action: AuthServiceProvider.URL_COURS_BY_THEME,
-      show: (reply) => this.coursList.set(reply),
-      alert: (failure) => this.presentAlert(failure),
-    });
-  }
-
-  viewCours(cours: Cours): void {
-    void this.nav.push('CoursVuePage', { titre: cours.titre, yoone: cours.file });
-  }
-
-  presentAlert(failure: FailureValue): Promise<void> {
-    return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, failure, this.nav);
+  protected send(): Promise<Cours[]> {
+    return this.auth.coursByTheme(this.email, this.themeId());
   }
 }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterNextRender, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { Component, ElementRef, afterNextRender, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,14 +7,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { BackButton } from '../../app/components/back-button';
-import { ContentFailureAlert } from '../../app/content-failure-alert';
-import { ListLoader } from '../../app/list-loader';
+import { CoursScreen } from '../../app/list-screen';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
-import { NavStack } from '../../app/navigation/nav-stack';
-import { AuthServiceProvider } from '../../services/auth-service/auth-service';
+import { nameSearchControls } from '../../app/components/search-labels';
 import type { Cours } from '../../services/auth-service/cours-records';
-import { base64 } from '../../services/auth-service/latin1-base64';
+import { RequestFailure } from '../../services/auth-service/request-failure';
 import { selectCours } from './cours-search';
 
 /**
@@ -30,21 +28,15 @@ import { selectCours } from './cours-search';
   ],
   templateUrl: 'liste-cours-tout.html',
 })
-export class ListeCoursToutPage implements OnInit {
-  private readonly auth = inject(AuthServiceProvider);
-  private readonly nav = inject(NavStack);
-  private readonly listLoader = inject(ListLoader);
-  private readonly failureAlert = inject(ContentFailureAlert);
-
+export class ListeCoursToutPage extends CoursScreen {
   /** The field reports a change once the typing pauses this long. */
   static readonly DEBOUNCE_MS = 250;
   static readonly LIBELLE_RECHERCHER = 'Rechercher un cours';
-  static readonly LIBELLE_EFFACER = 'Effacer la recherche';
 
   protected readonly debounce = ListeCoursToutPage.DEBOUNCE_MS;
   protected readonly rechercher = ListeCoursToutPage.LIBELLE_RECHERCHER;
 
-  private readonly email = this.auth.getEmail();
+  protected readonly loadingMessage = 'Chargement des cours...';
   /** As received; never changed afterwards. */
   private loadedCoursList: readonly Cours[] = [];
   /** The list shown: the loaded list itself, or what the current search selects of it. */
@@ -53,24 +45,17 @@ export class ListeCoursToutPage implements OnInit {
   private readonly searchbar = viewChild.required(IonSearchbar, { read: ElementRef<HTMLIonSearchbarElement> });
 
   constructor() {
-    afterNextRender(() => void this.nameSearchControls());
+    super();
+    afterNextRender(() => void nameSearchControls(this.searchbar().nativeElement, ListeCoursToutPage.LIBELLE_RECHERCHER));
   }
 
-  ngOnInit(): void {
-    void this.getCours();
+  protected send(): Promise<Cours[]> {
+    return this.auth.cours(this.email);
   }
 
-  getCours(): Promise<void> {
-    return this.listLoader.loadList<Cours[]>({
-      message: 'Chargement des cours...',
-      fields: { email: base64(this.email) },
-      action: AuthServiceProvider.URL_COURS,
-      show: (reply) => {
-        this.loadedCoursList = reply;
-        this.initializeItems();
-      },
-      alert: () => this.presentAlert(),
-    });
+  protected override show(reply: Cours[]): void {
+    this.loadedCoursList = reply;
+    this.initializeItems();
   }
 
   /** Each search starts again from the whole loaded list. */
@@ -85,23 +70,8 @@ export class ListeCoursToutPage implements OnInit {
     this.coursList.set(this.loadedCoursList);
   }
 
-  viewCours(cours: Cours): void {
-    void this.nav.push('CoursVuePage', { titre: cours.titre, yoone: cours.file });
-  }
-
-  /**
-   * The framework names the search field and its clear button in English
-   * ("search text", "reset"), whatever is set on the search bar: a screen
-   * reader must say them in French.
-   */
-  private async nameSearchControls(): Promise<void> {
-    const searchbar = this.searchbar().nativeElement;
-    (await searchbar.getInputElement()).setAttribute('aria-label', ListeCoursToutPage.LIBELLE_RECHERCHER);
-    searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', ListeCoursToutPage.LIBELLE_EFFACER);
-  }
-
   /** This screen adds no failure text to the fixed sentence. */
-  presentAlert(): Promise<void> {
-    return this.failureAlert.present(ContentFailureAlert.TITRE_COURS, undefined, this.nav);
+  override presentAlert(): Promise<void> {
+    return super.presentAlert(new RequestFailure());
   }
 }

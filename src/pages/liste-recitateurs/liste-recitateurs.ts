@@ -3,13 +3,11 @@ import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
+import { ListRows } from '../../app/components/list-rows';
 import { BottomToast } from '../../app/bottom-toast';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
@@ -20,7 +18,7 @@ import type { Recitateur } from '../../services/auth-service/media-records';
   selector: 'page-liste-recitateurs',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonAvatar,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, ListRows, IonAvatar,
     IonLabel,
   ],
   templateUrl: 'liste-recitateurs.html',

@@ -1,25 +1,20 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Icon } from '../../app/components/icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { play, videocam } from 'ionicons/icons';
+import { videocam } from 'ionicons/icons';
 import { BackButton } from '../../app/components/back-button';
-import { ContentFailureAlert } from '../../app/content-failure-alert';
+import { PlayRows } from '../../app/components/play-rows';
+import { OutcomeAlert } from '../../app/outcome-alert';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { VideoPlayer, type VideoPlayerOptions } from '../../platform/video-player';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import type { Video } from '../../services/auth-service/media-records';
 
-addIcons({ videocam, play });
+addIcons({ videocam });
 
 /** A video as the player is handed it. */
 export interface PlayableVideo {
@@ -31,18 +26,15 @@ export interface PlayableVideo {
 @Component({
   selector: 'page-liste-video-by-categorie',
   standalone: true,
-  imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, Icon,
-    IonLabel, IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PlayRows],
   templateUrl: 'liste-video-by-categorie.html',
 })
 export class ListeVideoByCategoriePage {
   private readonly nav = inject(NavStack);
   private readonly videoPlayer = inject(VideoPlayer);
-  private readonly failureAlert = inject(ContentFailureAlert);
+  private readonly outcomeAlert = inject(OutcomeAlert);
 
-  static readonly TITRE_ALERTE = ContentFailureAlert.TITRE_MEDIATHEQUE;
+  static readonly TITRE_ALERTE = OutcomeAlert.TITRE_MEDIATHEQUE;
   static readonly MESSAGE_VIDEO_INTROUVABLE = 'Vidéo introuvable, veuillez réessayer plus tard.';
 
   readonly videos = input.required<Video[]>();
@@ -64,6 +56,6 @@ export class ListeVideoByCategoriePage {
   }
 
   presentAlert(message: string): Promise<void> {
-    return this.failureAlert.presentMessage(ListeVideoByCategoriePage.TITRE_ALERTE, message, this.nav);
+    return this.outcomeAlert.presentContent(ListeVideoByCategoriePage.TITRE_ALERTE, message, this.nav);
   }
 }

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '../../app/overlay-controllers';
 import { FormRequest } from '../../app/form-request';
+import { OutcomeAlert, type AlertMessage } from '../../app/outcome-alert';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,7 @@ import { BackButton } from '../../app/components/back-button';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { RootNavigation } from '../../app/navigation/root-navigation';
-import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
+import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { FORM_OVERLAY_MS } from '../../app/durations';
 
 /** Signing in with an e-mail address and a password. */
@@ -29,7 +29,7 @@ export class LoginPage {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
   private readonly rootNavigation = inject(RootNavigation);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly outcomeAlert = inject(OutcomeAlert);
 
   static readonly MESSAGE_CHAMPS_VIDES = 'veuillez saisir un identifiant et un mot de passe !';
   /** The overlay stays a moment after the reply, whatever screen shows by then. */
@@ -46,12 +46,8 @@ export class LoginPage {
         await this.presentAlert(LoginPage.MESSAGE_CHAMPS_VIDES);
         return;
       }
-      // Sent exactly as typed: neither trimmed nor encoded.
-      await this.form.send(() => this.auth.postData({ email, mdp }, AuthServiceProvider.URL_LOGIN), {
-        success: (reply) => {
-          this.auth.storeRecord(reply);
-          return this.rootNavigation.setRoot('TabsPage', undefined, { animated: true, direction: 'forward' });
-        },
+      await this.form.send(() => this.auth.login(email, mdp), {
+        success: () => this.rootNavigation.setRoot('TabsPage', undefined, { animated: true, direction: 'forward' }),
         failure: (failure) => this.presentAlert(failure),
       });
     });
@@ -65,15 +61,10 @@ export class LoginPage {
     void this.nav.push('SignupPage');
   }
 
-  async presentAlert(message: FailureValue): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Connexion',
-      message,
-      buttons: [
-        { text: 'Réessayer', role: 'cancel', handler: () => void this.nav.resetTo('LoginPage') },
-        { text: "S'inscrire", handler: () => void this.nav.resetTo('SignupPage') },
-      ],
-    });
-    await alert.present();
+  async presentAlert(message: AlertMessage): Promise<void> {
+    await this.outcomeAlert.present('Connexion', message, [
+      { text: 'Réessayer', role: 'cancel', handler: () => void this.nav.resetTo('LoginPage') },
+      { text: "S'inscrire", handler: () => void this.nav.resetTo('SignupPage') },
+    ]);
   }
 }

@@ -1,6 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { AlertController } from '../../app/overlay-controllers';
 import { FormRequest } from '../../app/form-request';
+import { OutcomeAlert, type AlertMessage } from '../../app/outcome-alert';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,8 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
 import { HeaderLogo } from '../../app/components/header-logo';
-import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import { base64 } from '../../services/auth-service/latin1-base64';
+import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { FORM_OVERLAY_MS } from '../../app/durations';
 
 /** Asking the server to mail a temporary password. The screen stays open whatever the outcome. */
@@ -26,7 +25,7 @@ import { FORM_OVERLAY_MS } from '../../app/durations';
 })
 export class MdpRestorePage {
   private readonly auth = inject(AuthServiceProvider);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly outcomeAlert = inject(OutcomeAlert);
 
   static readonly MESSAGE_CHAMP_VIDE = 'veuillez saisir une adresse email!';
   static readonly MESSAGE_ENVOYE =
@@ -46,7 +45,7 @@ export class MdpRestorePage {
         await this.presentAlert(MdpRestorePage.MESSAGE_CHAMP_VIDE);
         return;
       }
-      await this.form.send(() => this.auth.postData({ email: base64(email.trim()) }, AuthServiceProvider.URL_FORGET_MDP), {
+      await this.form.send(() => this.auth.forgetMdp(email), {
         success: () => this.presentAlert(MdpRestorePage.MESSAGE_ENVOYE),
         failure: (failure) => this.presentAlert(failure),
       });
@@ -58,13 +57,10 @@ export class MdpRestorePage {
    * disables "Valider", which cannot take the focus back: the emptied field,
    * where the student goes on, takes it.
    */
-  async presentAlert(message: FailureValue): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Mot de passe oublié',
-      message,
-      buttons: [{ text: 'OK', role: 'cancel', handler: () => this.email.set('') }],
-    });
-    await alert.present();
+  async presentAlert(message: AlertMessage): Promise<void> {
+    const alert = await this.outcomeAlert.present('Mot de passe oublié', message, [
+      { text: 'OK', role: 'cancel', handler: () => this.email.set('') },
+    ]);
     void alert.onDidDismiss().then(() => this.emailInput().setFocus());
   }
 }

@@ -50,28 +50,29 @@ export class ParametresPage {
     this.preferences.setPreference(key, value);
   }
 
-  // Each tap writes all three, the tapped one first, also when it was already chosen.
   changePreferenceMois(): void {
-    const P = PreferenceServiceProvider;
-    this.changePreference(true, P.PREF_GROUPAGE_MOIS);
-    this.changePreference(false, P.PREF_GROUPAGE_TOUT);
-    this.changePreference(false, P.PREF_GROUPAGE_THEME);
-    this.logPreferences();
+    this.choose(PreferenceServiceProvider.PREF_GROUPAGE_MOIS);
   }
 
   changePreferenceTout(): void {
-    const P = PreferenceServiceProvider;
-    this.changePreference(true, P.PREF_GROUPAGE_TOUT);
-    this.changePreference(false, P.PREF_GROUPAGE_MOIS);
-    this.changePreference(false, P.PREF_GROUPAGE_THEME);
-    this.logPreferences();
+    this.choose(PreferenceServiceProvider.PREF_GROUPAGE_TOUT);
   }
 
   changePreferenceTheme(): void {
+    this.choose(PreferenceServiceProvider.PREF_GROUPAGE_THEME);
+  }
+
+  /**
+   * Each tap writes all three, also when the row was already chosen: the
+   * tapped key true first, then the other two false, in the order months, all
+   * courses, themes.
+   */
+  private choose(key: string): void {
     const P = PreferenceServiceProvider;
-    this.changePreference(true, P.PREF_GROUPAGE_THEME);
-    this.changePreference(false, P.PREF_GROUPAGE_MOIS);
-    this.changePreference(false, P.PREF_GROUPAGE_TOUT);
+    this.changePreference(true, key);
+    for (const other of [P.PREF_GROUPAGE_MOIS, P.PREF_GROUPAGE_TOUT, P.PREF_GROUPAGE_THEME]) {
+      if (other !== key) this.changePreference(false, other);
+    }
     this.logPreferences();
   }
 

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '../../app/overlay-controllers';
 import { FormRequest } from '../../app/form-request';
+import { OutcomeAlert, type AlertMessage } from '../../app/outcome-alert';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,8 +14,7 @@ import { BackButton } from '../../app/components/back-button';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { LogoGround } from '../../app/components/logo-ground';
 import { PaysSelect } from '../../app/components/pays-select/pays-select';
-import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import { base64 } from '../../services/auth-service/latin1-base64';
+import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { FORM_OVERLAY_MS } from '../../app/durations';
 
 /** A country number as a record or a choice list may hold it: a number or its decimal text. */
@@ -34,7 +33,7 @@ type IdPays = number | string | undefined;
 })
 export class ProfilPage {
   private readonly auth = inject(AuthServiceProvider);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly outcomeAlert = inject(OutcomeAlert);
 
   static readonly MESSAGE_AUCUN_CHANGEMENT = 'Pas de modifications prévues !';
   static readonly MESSAGE_SAUVEGARDE = 'Vos modifications ont été bien sauvegardées.';
@@ -73,18 +72,9 @@ export class ProfilPage {
         await this.presentAlert(ProfilPage.MESSAGE_AUCUN_CHANGEMENT);
         return;
       }
-      // Made before sending: a reply that comes back after sign-out is not stored.
-      const storeRecord = this.auth.recordWriter();
-      const fields = {
-        email: base64(this.email),
-        mdp: base64(mdp),
-        pays: base64(pays_id === undefined ? '' : String(pays_id)),
-      };
-      await this.form.send(() => this.auth.postData(fields, AuthServiceProvider.URL_UPDATE_USER), {
-        success: (reply) => {
-          storeRecord(reply);
-          return this.presentAlert(ProfilPage.MESSAGE_SAUVEGARDE);
-        },
+      // The address read when the screen was created; the client stores the reply.
+      await this.form.send(() => this.auth.updateUser(this.email, mdp, pays_id), {
+        success: () => this.presentAlert(ProfilPage.MESSAGE_SAUVEGARDE),
         failure: (failure) => this.presentAlert(failure),
       });
     });
@@ -94,12 +84,7 @@ export class ProfilPage {
     this.pays_id.set(ProfilPage.idPays(value));
   }
 
-  async presentAlert(message: FailureValue): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Données Personnelles',
-      message,
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
-    await alert.present();
+  async presentAlert(message: AlertMessage): Promise<void> {
+    await this.outcomeAlert.present('Données Personnelles', message, [{ text: 'OK', role: 'cancel' }]);
   }
 }

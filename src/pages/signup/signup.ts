@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '../../app/overlay-controllers';
 import { FormRequest } from '../../app/form-request';
+import { OutcomeAlert, type AlertMessage } from '../../app/outcome-alert';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,8 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/components/back-button';
 import { PaysSelect } from '../../app/components/pays-select/pays-select';
 import { NavStack } from '../../app/navigation/nav-stack';
-import { AuthServiceProvider, type FailureValue } from '../../services/auth-service/auth-service';
-import { base64 } from '../../services/auth-service/latin1-base64';
+import { AuthServiceProvider, type Inscription } from '../../services/auth-service/auth-service';
 import { DateNaissance } from './date-naissance';
 import { FORM_OVERLAY_MS } from '../../app/durations';
 
@@ -37,7 +36,7 @@ import { FORM_OVERLAY_MS } from '../../app/durations';
 export class SignupPage {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavStack);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly outcomeAlert = inject(OutcomeAlert);
 
   static readonly MESSAGE_CHAMPS_VIDES = 'Veuillez remplir correctement les champs du formulaire.';
   static readonly MESSAGE_INSCRIT = 'Inscription validée, veuillez vous connecter à présent.';
@@ -79,7 +78,7 @@ export class SignupPage {
         await this.presentAlert(SignupPage.MESSAGE_CHAMPS_VIDES);
         return;
       }
-      await this.form.send(() => this.auth.postData(this.fieldsToSend(), AuthServiceProvider.URL_SIGNUP), {
+      await this.form.send(() => this.auth.signup(this.fieldsToSend()), {
         success: () => this.presentAlertOk(SignupPage.MESSAGE_INSCRIT),
         failure: (failure) => this.presentAlert(failure),
       });
@@ -87,10 +86,10 @@ export class SignupPage {
   }
 
   /**
-   * The trimmed texts replace the typed ones; the password keeps what was
-   * typed, so that another attempt encodes the field as it stands.
+   * The fields show the trimmed texts the client sends; the password keeps
+   * what was typed, so that another attempt sends the field as it stands.
    */
-  private fieldsToSend() {
+  private fieldsToSend(): Inscription {
     const { nom, prenom, date_naissance, email, mdp } = this.userData;
     for (const field of [nom, prenom, email]) field.set(field().trim());
     return {
@@ -98,7 +97,7 @@ export class SignupPage {
       prenom: prenom(),
       date_naissance: date_naissance(),
       email: email(),
-      mdp: base64(mdp().trim()),
+      mdp: mdp(),
       sexe: this.sexe_id()!,
       pays: this.pays_id()!,
     };
@@ -114,21 +113,13 @@ export class SignupPage {
     else await this.nav.resetTo('LoginPage');
   }
 
-  async presentAlert(message: FailureValue): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Connexion',
-      message,
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
-    await alert.present();
+  async presentAlert(message: AlertMessage): Promise<void> {
+    await this.outcomeAlert.present('Connexion', message, [{ text: 'OK', role: 'cancel' }]);
   }
 
   async presentAlertOk(message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Inscription',
-      message,
-      buttons: [{ text: 'Se connecter', handler: () => void this.nav.resetTo('LoginPage') }],
-    });
-    await alert.present();
+    await this.outcomeAlert.present('Inscription', message, [
+      { text: 'Se connecter', handler: () => void this.nav.resetTo('LoginPage') },
+    ]);
   }
 }

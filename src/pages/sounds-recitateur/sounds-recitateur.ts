@@ -1,32 +1,22 @@
 import { Component, computed, input, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Icon } from '../../app/components/icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { play } from 'ionicons/icons';
 import { BackButton } from '../../app/components/back-button';
+import { PlayRows } from '../../app/components/play-rows';
 import { AudioPlayer, type Track } from '../../app/components/audio-player/audio-player';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import type { Son } from '../../services/auth-service/media-records';
-
-addIcons({ play });
 
 /** One reciter's tracks, played one at a time on the player of the same screen. */
 @Component({
   selector: 'page-sounds-recitateur',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
-    IonButton, Icon, IonFooter, AudioPlayer,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PlayRows, IonFooter, AudioPlayer,
   ],
   templateUrl: 'sounds-recitateur.html',
 })

@@ -1,4 +1,5 @@
 import { AuthServiceProvider } from './auth-service';
+import { PAYS_LIB_FR } from '../../../server/src/pays';
 
 const PAYS_BASE = AuthServiceProvider.PAYS_BASE;
 
@@ -41,5 +42,11 @@ describe('PAYS_BASE', () => {
     expect(new Set(names).size).toBe(241);
     expect(names.filter((n) => n !== n.normalize('NFC') || n !== n.trim())).toEqual([]);
     expect(Math.max(...names.map((n) => [...n].length))).toBe(42);
+  });
+});
+
+describe("PAYS_BASE and the development server's table", () => {
+  it('name every country by the same number and the same French text', () => {
+    expect(PAYS_BASE.map((p) => p.lib_fr)).toEqual([...PAYS_LIB_FR]);
   });
 });

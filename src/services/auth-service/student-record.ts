@@ -5,6 +5,13 @@ export interface Etudiant {
   [member: string]: unknown;
 }
 
+/** A JSON object with a text `email`: the least a reply must be to stand as the student record. */
+export function isEtudiant(value: unknown): value is Etudiant {
+  return (
+    value !== null && typeof value === 'object' && !Array.isArray(value) && typeof (value as Etudiant).email === 'string'
+  );
+}
+
 /**
  * The record held in `text`, or null when it is not a JSON object with a
  * text `email` — which the app never writes, but another program or an old
@@ -14,12 +21,9 @@ export function parseRecord(text: string | null | undefined): Etudiant | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      const record = value as Etudiant;
-      if (typeof record.email === 'string') return record;
-    }
+    return isEtudiant(value) ? value : null;
   } catch {
     // Not JSON: no usable record.
+    return null;
   }
-  return null;
 }

@@ -91,14 +91,11 @@ describe('PreferenceServiceProvider', () => {
   });
 
   it.each([
-    ['no record', null, undefined, null],
-    ['an empty text', '', undefined, ''],
-    ['a record', '{"email":"a@b.sn"}', '{"email":"a@b.sn"}', '{"email":"a@b.sn"}'],
-    ['a text that is not a record', '{"nom":"Diop"}', undefined, null],
-    ['a text that is not JSON', 'etudiant', undefined, null],
-  ])('userIsConnected with %s', (_case, stored, expected, left) => {
+    ['no record', null, false],
+    ['a record', '{"email":"a@b.sn"}', true],
+    ['a text that is not a record', '{"nom":"Diop"}', false],
+  ])('userIsConnected with %s', (_case, stored, expected) => {
     if (stored !== null) localStorage.setItem('etudiant', stored);
     expect(preferences.userIsConnected()).toBe(expected);
-    expect(localStorage.getItem('etudiant')).toBe(left);
   });
 });

@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TextStore } from '../../platform/text-store';
 import { AuthServiceProvider } from '../auth-service/auth-service';
-import { parseRecord } from '../auth-service/student-record';
 import { StorageServiceProvider } from '../storage-service/storage-service';
 
 /** A cached preference: true, false, or undefined when it has no value (reads as off). */
@@ -15,7 +13,7 @@ export type PreferenceValue = boolean | undefined;
 @Injectable({ providedIn: 'root' })
 export class PreferenceServiceProvider {
   private readonly storageService = inject(StorageServiceProvider);
-  private readonly textStore = inject(TextStore);
+  private readonly auth = inject(AuthServiceProvider);
 
   static readonly PREF_INITIALIZED = 'preferencesInitialized';
   static readonly PREF_GROUPAGE_MOIS = 'pref_groupage_mois';
@@ -67,20 +65,9 @@ export class PreferenceServiceProvider {
     return Promise.all(keys.map((key) => this.storageService.storage.get<unknown>(key)));
   }
 
-  /**
-   * The stored record text when a student is signed in, otherwise undefined.
-   * A text that is not a usable record is removed, so that every later test of
-   * the key agrees that nobody is signed in.
-   */
-  userIsConnected(): string | undefined {
-    const text = this.textStore.get(AuthServiceProvider.KEY_ETUDIANT);
-    if (!text) return undefined;
-    if (!parseRecord(text)) {
-      console.debug('unreadable student record removed');
-      this.textStore.remove(AuthServiceProvider.KEY_ETUDIANT);
-      return undefined;
-    }
-    return text;
+  /** Whether a student is signed in; the record and its test belong to the API client. */
+  userIsConnected(): boolean {
+    return this.auth.userIsConnected();
   }
 }
 

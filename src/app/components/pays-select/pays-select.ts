@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { caretDownSharp } from 'ionicons/icons';
 import { AuthServiceProvider } from '../../../services/auth-service/auth-service';
 import { Icon } from '../icon';
+import { nameSearchControls } from '../search-labels';
 import { paysCorrespondants } from './pays-filter';
 
 addIcons({ caretDownSharp });
@@ -28,7 +29,6 @@ addIcons({ caretDownSharp });
 })
 export class PaysSelect {
   static readonly RECHERCHER = 'Rechercher un pays';
-  static readonly EFFACER = 'Effacer la recherche';
   static readonly AUCUN = 'Aucun pays ne correspond à cette recherche.';
 
   readonly value = model<number | undefined>(undefined);
@@ -75,8 +75,6 @@ export class PaysSelect {
     const chosen = rows?.querySelector<HTMLElement>('[aria-checked="true"]');
     if (rows && chosen) rows.scrollTop = chosen.offsetTop - (rows.clientHeight - chosen.offsetHeight) / 2;
     const searchbar = element?.querySelector('ion-searchbar');
-    if (!searchbar) return;
-    (await searchbar.getInputElement()).setAttribute('aria-label', PaysSelect.RECHERCHER);
-    searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', PaysSelect.EFFACER);
+    if (searchbar) await nameSearchControls(searchbar, PaysSelect.RECHERCHER);
   }
 }
