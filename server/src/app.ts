@@ -45,6 +45,10 @@ export interface ServerOptions {
   bodyTimeoutMs: number;
   /** Connections open at once from one client address. */
   connectionsPerAddress: number;
+  /** How long a request's headers may take to arrive; tests shorten it. */
+  headersTimeoutMs?: number;
+  /** The hash threads; tests pass a smaller pool to watch. */
+  scryptPool?: ScryptPool;
   attemptHooks?: AttemptLimitHooks;
   logger?: FastifyServerOptions['logger'];
 }
@@ -71,7 +75,8 @@ function frameworkMessage(error: FastifyError): string {
 
 /** The whole server, ready for `inject` or `listen`: database opened and seeded, media made. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const passwords = new Passwords(options.passwordCost, new ScryptPool());
+  const passwords = new Passwords(options.passwordCost, options.scryptPool ?? new ScryptPool());
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   let db: AcademyDb | undefined;
   try {
     await mkdir(options.outboxDir, { recursive: true });
@@ -89,8 +94,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // Bodies have their own, shorter limit (limitBodyTime); this one only ends what escapes it.
-    requestTimeout: options.bodyTimeoutMs + HEADERS_TIMEOUT_MS + 5_000,
-    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS },
+    requestTimeout: options.bodyTimeoutMs + headersTimeout + 5_000,
+    http: { headersTimeout, connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS },
     // Malformed URLs and the like, refused before any route runs.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ message: 'Adresse de requête invalide.' });

@@ -91,6 +91,8 @@ export class ScryptPool {
   private readonly usage = new Map<string, { value: number; at: number }>();
   private readonly limits: PoolLimits;
   private closed = false;
+  /** Hashes computed since the pool started. */
+  hashed = 0;
 
   constructor(
     private readonly size = DEFAULT_THREADS,
@@ -244,6 +246,7 @@ export class ScryptPool {
       const job = thread.job;
       thread.job = null;
       thread.worker.unref();
+      this.hashed++;
       if (reply.key) {
         job?.resolve(Buffer.from(reply.key));
       } else {
