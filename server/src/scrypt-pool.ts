@@ -17,7 +17,7 @@ export interface HashTurn {
 export interface PoolLimits {
   /** Jobs waiting for a thread, all clients together. */
   maxQueued: number;
-  /** Jobs one client may have waiting or running at once. */
+  /** Jobs one client may have waiting or running at once when many clients share the queue. */
   perClient: number;
   /** A job that waits longer is refused: its client has most likely given up. */
   maxWaitMs: number;
@@ -80,9 +80,9 @@ export const DEFAULT_THREADS = Math.max(1, Math.min(2, availableParallelism() - 
  * the process alive only while they work.
  *
  * The queue is bounded and shared fairly between clients: a free thread takes the job of the client
- * that has used the threads least lately (recent use decays by half every 30 s), so that a student
- * who asks for one sign-in goes ahead of addresses that keep the threads busy, however many they
- * are. One client holds at most `perClient` jobs; when the queue is full, a newcomer with fewer
+ * that holds the fewest jobs, and among equals the one that has used the threads least lately
+ * (recent use decays by half every 30 s), so that a student who asks for one sign-in goes ahead of
+ * addresses that keep the threads busy, however many they are. One client holds at most `perClient` jobs; when the queue is full, a newcomer with fewer
  * waiting jobs than the greediest client takes the place of that client's latest job.
  */
 export class ScryptPool {
@@ -116,7 +116,7 @@ export class ScryptPool {
       return Promise.reject(new HashRefused('gone'));
     }
     // The server's own hashes (the demo account's seed) have no client and no share to keep to.
-    if (turn && (this.jobsOf(client) >= this.limits.perClient || !this.makeRoomFor(client))) {
+    if (turn && (this.jobsOf(client) >= this.share() || !this.makeRoomFor(client))) {
       return Promise.reject(new HashRefused('busy'));
     }
     return new Promise((resolve, reject) => {
@@ -151,6 +151,17 @@ export class ScryptPool {
       thread.job?.reject(error);
     }
     await Promise.all(threads.map(({ worker }) => worker.terminate()));
+  }
+
+  /**
+   * Jobs one client may hold: `perClient`, or more while few clients share the queue (a lone busy
+   * client, such as a test suite, may fill half of it); newcomers still go first (see next).
+   */
+  private share(): number {
+    const clients = new Set<string>();
+    for (const job of this.queue) clients.add(job.client);
+    for (const thread of this.threads) if (thread.job) clients.add(thread.job.client);
+    return Math.max(this.limits.perClient, Math.floor(this.limits.maxQueued / (clients.size + 1)));
   }
 
   private jobsOf(client: string): number {
@@ -197,10 +208,16 @@ export class ScryptPool {
     }
   }
 
-  /** The job to run next: the one of the client with the least recent use, the oldest among equals. */
+  /**
+   * The job to run next: that of the client with the fewest jobs in the pool (a student waiting for
+   * one sign-in goes ahead of an address that keeps several going), then the least recent use of
+   * the threads, then the oldest.
+   */
   private next(now: number): Job | undefined {
-    let best = -1;
-    let bestUse = Infinity;
+    const jobs = new Map<string, number>();
+    for (const thread of this.threads) {
+      if (thread.job) jobs.set(thread.job.client, (jobs.get(thread.job.client) ?? 0) + 1);
+    }
     for (let i = 0; i < this.queue.length; i++) {
       const job = this.queue[i];
       if (now - job.queuedAt > this.limits.maxWaitMs) {
@@ -209,9 +226,18 @@ export class ScryptPool {
         job.reject(new HashRefused('busy'));
         continue;
       }
-      const use = this.recentUse(job.client, now);
-      if (use < bestUse) {
+      jobs.set(job.client, (jobs.get(job.client) ?? 0) + 1);
+    }
+    let best = -1;
+    let bestJobs = Infinity;
+    let bestUse = Infinity;
+    for (let i = 0; i < this.queue.length; i++) {
+      const { client } = this.queue[i];
+      const held = jobs.get(client)!;
+      const use = held > bestJobs ? Infinity : this.recentUse(client, now);
+      if (held < bestJobs || (held === bestJobs && use < bestUse)) {
         best = i;
+        bestJobs = held;
         bestUse = use;
       }
     }

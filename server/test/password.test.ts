@@ -106,10 +106,11 @@ describe('ScryptPool shared between clients', () => {
     expect(await run(pool, ['a', 'a', 'a', 'a', 'b'])).toEqual(['a0', 'b4', 'a1', 'a2', 'a3']);
   });
 
-  it("refuses a client's job beyond its share, and no other client's", async () => {
-    const pool = onePool({ perClient: 2 });
-    const ended = await run(pool, ['a', 'a', 'a', 'b']);
-    expect(ended.sort()).toEqual(['a0', 'a1', 'a2:busy', 'b3']);
+  it.each([
+    ['its part of a small queue', { perClient: 2, maxQueued: 4 }, ['a', 'a', 'a', 'b'], ['a0', 'a1', 'a2:busy', 'b3']],
+    ['half the queue when alone', { perClient: 2, maxQueued: 8 }, ['a', 'a', 'a', 'a', 'a'], ['a0', 'a1', 'a2', 'a3', 'a4:busy']],
+  ])("refuses a client's job beyond %s, and no other client's", async (_case, limits, clients, outcomes) => {
+    expect((await run(onePool(limits), clients)).sort()).toEqual(outcomes);
   });
 
   it("gives a full queue's place to a newcomer, taken from the client that holds most of it", async () => {
