@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { AddressInfo, Socket, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TROP_DE_CONNEXIONS } from '../src/connection-guard';
@@ -133,4 +134,35 @@ it('drops the hashes of clients that have gone before their turn', async () => {
   // The one running when the others left, and at most the one just taken by the thread.
   expect(pool.hashed - before).toBeLessThanOrEqual(3);
   for (const { socket } of waiting) socket.destroy();
+});
+
+/** A form POST from `localAddress` on a connection of its own; resolves with the status. */
+function postFrom(localAddress: string, path: string, fields: Record<string, string>): Promise<number> {
+  const body = formBody(fields);
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: 'POST', localAddress, agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      (res) => res.resume().on('end', () => done(res.statusCode ?? 0)),
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+it('answers a student from another address before the queued guesses of many addresses', async () => {
+  const flooders = Array.from({ length: 12 }, () => `127.0.0.${++peers}`);
+  const answered: string[] = [];
+  const flood = flooders.flatMap((address) =>
+    [1, 2].map(() => postFrom(address, '/doug', { email: DEMO.email, mdp: 'devine' }).then((status) => answered.push(`flot ${status}`))),
+  );
+  await until(() => pool.waiting >= 20);
+  const sentAt = answered.length;
+  const student = await postFrom(`127.0.0.${++peers}`, '/doug', { email: DEMO.email, mdp: DEMO.password });
+  const overtaking = answered.length - sentAt;
+  await Promise.all(flood);
+  expect(student).toBe(200);
+  // The hash running when the student asked, and at most one more taken by the thread meanwhile.
+  expect(overtaking).toBeLessThanOrEqual(2);
+  expect(answered.filter((reply) => reply !== 'flot 401')).toEqual([]);
 });
