@@ -116,8 +116,8 @@ export function registerAccountRoutes(
 ): void {
   // Sign-in: both fields exactly as typed (not trimmed). A hash made at an older cost is made
   // again at today's while the typed password is at hand. A temporary password mailed by /forget
-  // works beside the student's own: the first of the two to sign in ends the other's reign, the
-  // temporary one becoming the student's password.
+  // works beside the student's own until one of the two signs in: that one stays (the temporary one
+  // becoming the student's password) and the other stops working.
   app.post('/doug', limitAttempts(plainEmail), async (request, reply) => {
     const address = filledField(request.body, 'email');
     const password = filledField(request.body, 'mdp');
