@@ -6,9 +6,10 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { ApiError } from './api-error';
 import { appFileHeaders } from './app-file-headers';
-import { AttemptLimits, registerAttemptLimits } from './attempt-limits';
+import { AttemptLimitHooks, AttemptLimits, attemptLimiter } from './attempt-limits';
 import { limitBodyTime } from './body-time-limit';
 import { registerCompression } from './compression';
+import { CONNECTIONS_CHECKING_INTERVAL_MS, HEADERS_TIMEOUT_MS, guardConnections } from './connection-guard';
 import { AcademyDb } from './db';
 import { parseFormBody } from './form-fields';
 import { ensureMedia } from './media';
@@ -18,7 +19,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerCourseRoutes } from './routes/courses';
 import { registerMediaLibraryRoutes } from './routes/media-library';
 import { registerUploadRoutes } from './routes/uploads';
-import { ScryptCost } from './scrypt-pool';
+import { HashRefused, ScryptCost, ScryptPool } from './scrypt-pool';
 import { seedIfEmpty, syncGeneratedCourses } from './seed';
 import { explainStartupFailure } from './startup-failure';
 
@@ -42,6 +43,13 @@ export interface ServerOptions {
   attemptLimits: AttemptLimits;
   /** How long a request body may take to arrive. */
   bodyTimeoutMs: number;
+  /** Connections open at once from one client address. */
+  connectionsPerAddress: number;
+  /** How long a request's headers may take to arrive; tests shorten it. */
+  headersTimeoutMs?: number;
+  /** The hash threads; tests pass a smaller pool to watch. */
+  scryptPool?: ScryptPool;
+  attemptHooks?: AttemptLimitHooks;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -51,6 +59,8 @@ declare module 'fastify' {
     passwords: Passwords;
   }
 }
+
+export const SERVEUR_OCCUPE = 'Le serveur est très occupé : veuillez réessayer dans quelques secondes.';
 
 function frameworkMessage(error: FastifyError): string {
   switch (error.statusCode) {
@@ -65,7 +75,8 @@ function frameworkMessage(error: FastifyError): string {
 
 /** The whole server, ready for `inject` or `listen`: database opened and seeded, media made. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const passwords = new Passwords(options.passwordCost);
+  const passwords = new Passwords(options.passwordCost, options.scryptPool ?? new ScryptPool());
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   let db: AcademyDb | undefined;
   try {
     await mkdir(options.outboxDir, { recursive: true });
@@ -82,6 +93,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Bodies have their own, shorter limit (limitBodyTime); this one only ends what escapes it.
+    requestTimeout: options.bodyTimeoutMs + headersTimeout + 5_000,
+    http: { headersTimeout, connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS },
     // Malformed URLs and the like, refused before any route runs.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ message: 'Adresse de requête invalide.' });
@@ -99,6 +113,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }
+    // A hash refused by the pool: busy, or for a client that has gone and will read nothing.
+    if (error instanceof HashRefused) {
+      return reply.code(503).header('retry-after', 5).send({ message: SERVEUR_OCCUPE });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: frameworkMessage(error) });
@@ -110,14 +128,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     isRefusedMethod(request.method) ? refuseMethod(reply) : reply.code(404).send({ message: 'Ressource introuvable.' }),
   );
 
+  guardConnections(app, options.connectionsPerAddress);
   refuseStrangeMethods(app);
   limitBodyTime(app, options.bodyTimeoutMs);
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Range'],
-    // pdf.js reads these to fetch a document by ranges from another origin.
-    exposedHeaders: ['Accept-Ranges', 'Content-Length', 'Content-Range'],
+    allowedHeaders: ['Content-Type', 'Range', 'If-Range', 'If-None-Match', 'If-Modified-Since'],
+    // pdf.js reads the first three to fetch a document by ranges from another origin; the viewer's
+    // store of ranges keeps the validators to revalidate them.
+    exposedHeaders: ['Accept-Ranges', 'Content-Length', 'Content-Range', 'ETag', 'Last-Modified'],
   });
 
   // Only form bodies are accepted; JSON and text parsers are dropped so that they get a 415.
@@ -133,10 +153,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serve: hasWebApp,
     prefix: '/',
     wildcard: true,
+    // Set by appFileHeaders for the app's files and by the media route for its own.
+    cacheControl: false,
     setHeaders: appFileHeaders(options.webDir),
   });
 
-  const limitAttempts = await registerAttemptLimits(app, options.attemptLimits);
+  const limitAttempts = attemptLimiter(options.attemptLimits, options.attemptHooks);
   registerAccountRoutes(app, { db, passwords, outboxDir: options.outboxDir, limitAttempts });
   registerCourseRoutes(app, db);
   registerMediaLibraryRoutes(app, db);

@@ -12,9 +12,13 @@ export interface StudentRow {
   id_pays: number;
   mdp_hash: string;
   date_inscription: string;
+  /** A temporary password mailed on request, valid beside `mdp_hash` until one of them signs in. */
+  mdp_temp_hash: string | null;
+  /** When the temporary password stops working, in milliseconds since 1970. */
+  mdp_temp_expire: number | null;
 }
 
-export type NewStudent = Omit<StudentRow, 'id' | 'date_inscription'>;
+export type NewStudent = Omit<StudentRow, 'id' | 'date_inscription' | 'mdp_temp_hash' | 'mdp_temp_expire'>;
 
 export interface Theme {
   id: number;
@@ -81,7 +85,9 @@ const SCHEMA = `
     sexe INTEGER NOT NULL CHECK (sexe IN (1, 2)),
     id_pays INTEGER NOT NULL CHECK (id_pays BETWEEN 1 AND ${PAYS_COUNT}),
     mdp_hash TEXT NOT NULL,
-    date_inscription TEXT NOT NULL
+    date_inscription TEXT NOT NULL,
+    mdp_temp_hash TEXT,
+    mdp_temp_expire INTEGER
   );
   CREATE TABLE IF NOT EXISTS theme (
     id INTEGER PRIMARY KEY,
@@ -145,6 +151,22 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   return groups;
 }
 
+// Columns added after the first databases were made: a database of an older checkout gains them
+// empty, so that it keeps working.
+const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
+  ['etudiant', 'mdp_temp_hash', 'TEXT'],
+  ['etudiant', 'mdp_temp_expire', 'INTEGER'],
+];
+
+function addMissingColumns(sqlite: Database.Database): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = sqlite.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some(({ name }) => name === column)) {
+      sqlite.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }
+}
+
 /** The academy's data; every list comes back in insertion order, which is the order shown. */
 export class AcademyDb {
   private constructor(private readonly sqlite: Database.Database) {}
@@ -165,6 +187,7 @@ export class AcademyDb {
       }
       sqlite.pragma('foreign_keys = ON');
       sqlite.exec(SCHEMA);
+      addMissingColumns(sqlite);
     } catch (error) {
       sqlite.close();
       throw error;
@@ -213,13 +236,43 @@ export class AcademyDb {
     }
   }
 
+  /** A password chosen by the student: it ends any temporary one. */
   setPasswordHash(studentId: number, hash: string): void {
-    this.sqlite.prepare('UPDATE etudiant SET mdp_hash = ? WHERE id = ?').run(hash, studentId);
+    this.sqlite
+      .prepare('UPDATE etudiant SET mdp_hash = ?, mdp_temp_hash = NULL, mdp_temp_expire = NULL WHERE id = ?')
+      .run(hash, studentId);
   }
 
   /** Sets `hash` only while `previous` is still the stored one, so that no newer password is undone. */
   replacePasswordHash(studentId: number, previous: string, hash: string): void {
     this.sqlite.prepare('UPDATE etudiant SET mdp_hash = ? WHERE id = ? AND mdp_hash = ?').run(hash, studentId, previous);
+  }
+
+  /** A new temporary password, in place of any earlier one; the student's own stays. */
+  setTemporaryHash(studentId: number, hash: string, expiresAt: number): void {
+    this.sqlite
+      .prepare('UPDATE etudiant SET mdp_temp_hash = ?, mdp_temp_expire = ? WHERE id = ?')
+      .run(hash, expiresAt, studentId);
+  }
+
+  /** Forgets the temporary password `hash`, unless another one has been mailed since. */
+  dropTemporaryHash(studentId: number, hash: string): void {
+    this.sqlite
+      .prepare('UPDATE etudiant SET mdp_temp_hash = NULL, mdp_temp_expire = NULL WHERE id = ? AND mdp_temp_hash = ?')
+      .run(studentId, hash);
+  }
+
+  /**
+   * The temporary password `hash` becomes the student's own, unless it has been replaced since or
+   * the own password changed meanwhile (`previous` no longer stored).
+   */
+  adoptTemporaryHash(studentId: number, previous: string, hash: string): void {
+    this.sqlite
+      .prepare(
+        `UPDATE etudiant SET mdp_hash = mdp_temp_hash, mdp_temp_hash = NULL, mdp_temp_expire = NULL
+         WHERE id = ? AND mdp_hash = ? AND mdp_temp_hash = ?`,
+      )
+      .run(studentId, previous, hash);
   }
 
   setCountry(studentId: number, idPays: number): void {

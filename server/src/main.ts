@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
 import { SettingsError, readSettings } from './settings';
-import { StartupFailure, explainStartupFailure } from './startup-failure';
+import { StartupFailure, explainListenFailure, explainStartupFailure } from './startup-failure';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2));
@@ -17,7 +17,12 @@ async function main(): Promise<void> {
     ...settings,
     logger: { level: process.env.LOG_LEVEL || 'warn' },
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    throw explainListenFailure(error, settings.host, settings.port);
+  }
 
   console.log(`Serveur de développement VORELA : http://localhost:${settings.port}`);
   if (settings.host !== '127.0.0.1' && settings.host !== 'localhost') {

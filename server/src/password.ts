@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { ScryptCost, ScryptPool } from './scrypt-pool';
+import { HashTurn, ScryptCost, ScryptPool } from './scrypt-pool';
 
 // Stored form: "scrypt$N$r$p$salt$hash", salt and hash in Base64. Each hash carries its own cost,
 // so that the cost can be raised without making the existing hashes unreadable.
@@ -37,19 +37,20 @@ export class Passwords {
     private readonly pool = new ScryptPool(),
   ) {}
 
-  async hash(password: string): Promise<string> {
+  /** `turn` says whose hash it is, for the pool's fair share (see ScryptPool). */
+  async hash(password: string, turn?: HashTurn): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
-    const key = await this.pool.derive(password.normalize('NFC'), salt, KEY_LENGTH, this.cost);
+    const key = await this.pool.derive(password.normalize('NFC'), salt, KEY_LENGTH, this.cost, turn);
     const { N, r, p } = this.cost;
     return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, turn?: HashTurn): Promise<boolean> {
     const hash = parseHash(stored);
     if (hash === null || hash.key.length === 0) {
       return false;
     }
-    const key = await this.pool.derive(password.normalize('NFC'), hash.salt, hash.key.length, hash.cost);
+    const key = await this.pool.derive(password.normalize('NFC'), hash.salt, hash.key.length, hash.cost, turn);
     return timingSafeEqual(key, hash.key);
   }
 

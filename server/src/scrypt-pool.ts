@@ -7,19 +7,53 @@ export interface ScryptCost {
   p: number;
 }
 
+/** Who asks for a hash: the client's address (see clientKey) and, while it waits, whether it is still there. */
+export interface HashTurn {
+  client: string;
+  /** Aborted when the client has gone: its job is dropped before its hash. */
+  signal?: AbortSignal;
+}
+
+export interface PoolLimits {
+  /** Jobs waiting for a thread, all clients together. */
+  maxQueued: number;
+  /** Jobs one client may have waiting or running at once when many clients share the queue. */
+  perClient: number;
+  /** A job that waits longer is refused: its client has most likely given up. */
+  maxWaitMs: number;
+}
+
+export const DEFAULT_POOL_LIMITS: PoolLimits = { maxQueued: 64, perClient: 4, maxWaitMs: 20_000 };
+
+/** A hash not done: `busy` (queue full, the client's share taken, waited too long) or `gone` (client left). */
+export class HashRefused extends Error {
+  override name = 'HashRefused';
+  constructor(readonly reason: 'busy' | 'gone') {
+    super(reason === 'busy' ? 'scrypt pool busy' : 'client gone before its hash');
+  }
+}
+
 interface Job {
   password: string;
   salt: Buffer;
   keyLength: number;
   cost: ScryptCost;
+  client: string;
+  queuedAt: number;
   resolve(key: Buffer): void;
   reject(error: Error): void;
+  /** Detaches the abort listener once the job leaves the queue. */
+  release(): void;
 }
 
 interface Thread {
   worker: Worker;
   job: Job | null;
 }
+
+/** Half-life of a client's recent use of the threads, by which the next job is chosen. */
+const USAGE_HALF_LIFE_MS = 30_000;
+const MAX_TRACKED_CLIENTS = 10_000;
 
 // Source text rather than a file of its own: it runs the same under tsx, vitest and plain Node,
 // none of which then has to compile a worker. scryptSync blocks this thread only.
@@ -42,22 +76,64 @@ const DEFAULT_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
 /**
  * scrypt on threads of its own. Node's asynchronous scrypt runs on libuv's thread pool, the one that
  * also opens, reads and stats every file the server sends: a burst of sign-ins at ~0.2 s a hash
- * would then queue every media and app file behind it. Jobs wait in order for a free thread; the
- * threads start on the first job and keep the process alive only while they work.
+ * would then queue every media and app file behind it. The threads start on the first job and keep
+ * the process alive only while they work.
+ *
+ * The queue is bounded and shared fairly between clients: a free thread takes the job of the client
+ * that holds the fewest jobs, and among equals the one that has used the threads least lately
+ * (recent use decays by half every 30 s), so that a student who asks for one sign-in goes ahead of
+ * addresses that keep the threads busy, however many they are. One client holds at most `perClient` jobs; when the queue is full, a newcomer with fewer
+ * waiting jobs than the greediest client takes the place of that client's latest job.
  */
 export class ScryptPool {
   private readonly threads: Thread[] = [];
   private readonly queue: Job[] = [];
+  private readonly usage = new Map<string, { value: number; at: number }>();
+  private readonly limits: PoolLimits;
   private closed = false;
+  /** Hashes computed since the pool started. */
+  hashed = 0;
 
-  constructor(private readonly size = DEFAULT_THREADS) {}
+  constructor(
+    private readonly size = DEFAULT_THREADS,
+    limits: Partial<PoolLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_POOL_LIMITS, ...limits };
+  }
 
-  derive(password: string, salt: Buffer, keyLength: number, cost: ScryptCost): Promise<Buffer> {
+  /** Jobs waiting for a thread (not those running). */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  derive(password: string, salt: Buffer, keyLength: number, cost: ScryptCost, turn?: HashTurn): Promise<Buffer> {
     if (this.closed) {
       return Promise.reject(new Error('scrypt pool closed'));
     }
+    const client = turn?.client ?? '';
+    const signal = turn?.signal;
+    if (signal?.aborted) {
+      return Promise.reject(new HashRefused('gone'));
+    }
+    // The server's own hashes (the demo account's seed) have no client and no share to keep to.
+    if (turn && (this.jobsOf(client) >= this.share() || !this.makeRoomFor(client))) {
+      return Promise.reject(new HashRefused('busy'));
+    }
     return new Promise((resolve, reject) => {
-      this.queue.push({ password, salt, keyLength, cost, resolve, reject });
+      const job: Job = {
+        password, salt, keyLength, cost, client, queuedAt: Date.now(), resolve, reject,
+        release: () => signal?.removeEventListener('abort', abandon),
+      };
+      const abandon = () => {
+        const index = this.queue.indexOf(job);
+        if (index !== -1) {
+          this.queue.splice(index, 1);
+          job.release();
+          reject(new HashRefused('gone'));
+        }
+      };
+      signal?.addEventListener('abort', abandon, { once: true });
+      this.queue.push(job);
       this.dispatch();
     });
   }
@@ -67,6 +143,7 @@ export class ScryptPool {
     this.closed = true;
     const error = new Error('scrypt pool closed');
     for (const job of this.queue.splice(0)) {
+      job.release();
       job.reject(error);
     }
     const threads = this.threads.splice(0);
@@ -76,13 +153,110 @@ export class ScryptPool {
     await Promise.all(threads.map(({ worker }) => worker.terminate()));
   }
 
+  /**
+   * Jobs one client may hold: `perClient`, or more while few clients share the queue (a lone busy
+   * client, such as a test suite, may fill half of it); newcomers still go first (see next).
+   */
+  private share(): number {
+    const clients = new Set<string>();
+    for (const job of this.queue) clients.add(job.client);
+    for (const thread of this.threads) if (thread.job) clients.add(thread.job.client);
+    return Math.max(this.limits.perClient, Math.floor(this.limits.maxQueued / (clients.size + 1)));
+  }
+
+  private jobsOf(client: string): number {
+    let jobs = 0;
+    for (const job of this.queue) if (job.client === client) jobs++;
+    for (const thread of this.threads) if (thread.job?.client === client) jobs++;
+    return jobs;
+  }
+
+  /** False when the queue is full and `client` already waits as much as anyone. */
+  private makeRoomFor(client: string): boolean {
+    if (this.queue.length < this.limits.maxQueued) {
+      return true;
+    }
+    const waiting = new Map<string, number>();
+    for (const job of this.queue) waiting.set(job.client, (waiting.get(job.client) ?? 0) + 1);
+    let greediest = client;
+    for (const [other, count] of waiting) {
+      if (count > (waiting.get(greediest) ?? 0)) greediest = other;
+    }
+    if (greediest === client || (waiting.get(greediest) ?? 0) <= (waiting.get(client) ?? 0) + 1) {
+      return false;
+    }
+    let index = this.queue.length - 1;
+    while (this.queue[index].client !== greediest) index--;
+    const [evicted] = this.queue.splice(index, 1);
+    evicted.release();
+    evicted.reject(new HashRefused('busy'));
+    return true;
+  }
+
+  private recentUse(client: string, now: number): number {
+    const entry = this.usage.get(client);
+    return entry ? entry.value * 2 ** (-(now - entry.at) / USAGE_HALF_LIFE_MS) : 0;
+  }
+
+  private charge(client: string, now: number): void {
+    const value = this.recentUse(client, now) + 1;
+    this.usage.delete(client);
+    this.usage.set(client, { value, at: now });
+    // Least recently charged first: a forgotten client only loses its small head start's penalty.
+    if (this.usage.size > MAX_TRACKED_CLIENTS) {
+      this.usage.delete(this.usage.keys().next().value!);
+    }
+  }
+
+  /**
+   * The job to run next: that of the client with the fewest jobs in the pool (a student waiting for
+   * one sign-in goes ahead of an address that keeps several going), then the least recent use of
+   * the threads, then the oldest.
+   */
+  private next(now: number): Job | undefined {
+    const jobs = new Map<string, number>();
+    for (const thread of this.threads) {
+      if (thread.job) jobs.set(thread.job.client, (jobs.get(thread.job.client) ?? 0) + 1);
+    }
+    for (let i = 0; i < this.queue.length; i++) {
+      const job = this.queue[i];
+      if (now - job.queuedAt > this.limits.maxWaitMs) {
+        this.queue.splice(i--, 1);
+        job.release();
+        job.reject(new HashRefused('busy'));
+        continue;
+      }
+      jobs.set(job.client, (jobs.get(job.client) ?? 0) + 1);
+    }
+    let best = -1;
+    let bestJobs = Infinity;
+    let bestUse = Infinity;
+    for (let i = 0; i < this.queue.length; i++) {
+      const { client } = this.queue[i];
+      const held = jobs.get(client)!;
+      const use = held > bestJobs ? Infinity : this.recentUse(client, now);
+      if (held < bestJobs || (held === bestJobs && use < bestUse)) {
+        best = i;
+        bestJobs = held;
+        bestUse = use;
+      }
+    }
+    return best === -1 ? undefined : this.queue.splice(best, 1)[0];
+  }
+
   private dispatch(): void {
     while (this.queue.length > 0) {
       const thread = this.threads.find((t) => t.job === null) ?? this.spawn();
       if (!thread) {
         return;
       }
-      const job = this.queue.shift()!;
+      const now = Date.now();
+      const job = this.next(now);
+      if (!job) {
+        return;
+      }
+      job.release();
+      this.charge(job.client, now);
       thread.job = job;
       thread.worker.ref();
       thread.worker.postMessage({ password: job.password, salt: job.salt, keyLength: job.keyLength, cost: job.cost });
@@ -98,6 +272,7 @@ export class ScryptPool {
       const job = thread.job;
       thread.job = null;
       thread.worker.unref();
+      this.hashed++;
       if (reply.key) {
         job?.resolve(Buffer.from(reply.key));
       } else {

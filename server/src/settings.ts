@@ -74,6 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       perAddress: wholeNumber(env.RATE_LIMIT_ADDRESS || '30', 'RATE_LIMIT_ADDRESS', 1_000_000, 1),
       perEmail: wholeNumber(env.RATE_LIMIT_EMAIL || '5', 'RATE_LIMIT_EMAIL', 1_000_000, 1),
     },
+    connectionsPerAddress: wholeNumber(
+      env.CONNECTIONS_PER_ADDRESS || '64', 'CONNECTIONS_PER_ADDRESS', 100_000, 1,
+    ),
     bodyTimeoutMs: wholeNumber(env.BODY_TIMEOUT_MS || '10000', 'BODY_TIMEOUT_MS', 600_000, 100),
   };
 }

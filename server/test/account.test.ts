@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Passwords } from '../src/password';
 import { DEMO, TEST_PASSWORD_COST, TestServer, b64, startTestServer } from './test-server';
 
@@ -140,8 +140,21 @@ describe('/bindou (sign-up)', () => {
     });
   });
 
-  it('refuses an address already in use, whatever its letter case, with 409', async () => {
+  it.each([
+    ['100 characters outside the BMP, 200 UTF-16 units', '𝒜'.repeat(100), '𝒜'.repeat(100)],
+    ['a Persian name with a zero-width non-joiner', 'مهر\u200cناز', 'مهر\u200cناز'],
+    ['an accented name typed as e + accent', 'Le\u0301a', 'Le\u0301a'],
+  ])('accepts a prenom of %s', async (_case, prenom, stored) => {
+    const email = `nom-${accounts++}@vorela.test`;
+    expect((await server.post('/bindou', { ...SIGNUP, email, prenom })).statusCode).toBe(201);
+    expect(server.app.academy.findStudent(email)?.prenom).toBe(stored);
+  });
+
+  it('refuses an address already in use, whatever its letter case, with 409 and no hash', async () => {
+    const hash = vi.spyOn(server.app.passwords, 'hash');
     const reply = await server.post('/bindou', { ...SIGNUP, email: DEMO.email.toUpperCase() });
+    hash.mockRestore();
+    expect(hash).not.toHaveBeenCalled();
     expect(reply.statusCode).toBe(409);
     expect(reply.json()).toEqual({ message: 'Un compte existe déjà avec cette adresse e-mail.' });
   });
@@ -150,6 +163,7 @@ describe('/bindou (sign-up)', () => {
   const PASSEE = 'La date de naissance doit être une date passée.';
   const PAYS = 'Pays inconnu : un numéro de 1 à 241 est attendu.';
   const GENRE = 'Genre invalide : 1 (homme) ou 2 (femme) est attendu.';
+  const HIDDEN_EMAIL = 'Adresse e-mail invalide : elle contient un caractère de contrôle ou invisible.';
   it.each<[string, Partial<Record<keyof typeof SIGNUP, string | undefined>>, string]>([
     ['a missing nom', { nom: undefined }, 'Champ « nom » manquant.'],
     ['a nom of spaces', { nom: '   ' }, 'Le nom est obligatoire.'],
@@ -165,6 +179,16 @@ describe('/bindou (sign-up)', () => {
     ['a date before 1900', { date_naissance: '1899-12-31' }, DATE],
     ['an address without "@"', { email: 'fatou.vorela.test' }, 'Adresse e-mail invalide.'],
     ['an address with a space', { email: 'fatou @vorela.test' }, 'Adresse e-mail invalide.'],
+    ['an address with a NUL', { email: 'fatou\0@vorela.test' }, HIDDEN_EMAIL],
+    ['an address with a zero-width space', { email: 'fatou\u200b@vorela.test' }, HIDDEN_EMAIL],
+    ['an address of 255 characters', { email: `${'a'.repeat(243)}@vorela.test` }, 'Adresse e-mail invalide.'],
+    ['a nom of one zero-width space', { nom: '\u200b' }, 'Le nom contient un caractère de contrôle ou invisible.'],
+    ['a nom with a NUL', { nom: 'Nd\0our' }, 'Le nom contient un caractère de contrôle ou invisible.'],
+    ['a nom with a line break inside', { nom: 'Nd\nour' }, 'Le nom contient un caractère de contrôle ou invisible.'],
+    ['a prenom with a direction override', { prenom: 'Fa\u202etou' }, 'Le prénom contient un caractère de contrôle ou invisible.'],
+    ['a prenom of Hangul fillers', { prenom: '\u3164\u3164' }, 'Le prénom doit contenir au moins un caractère visible.'],
+    ['a prenom of a lone combining accent', { prenom: '\u0301' }, 'Le prénom doit contenir au moins un caractère visible.'],
+    ['a nom of 101 characters outside the BMP', { nom: '𝒜'.repeat(101) }, 'Le nom est trop long (100 caractères au plus).'],
     ['a password that is not Base64', { mdp: 'passé' }, 'Champ « mdp » : texte Base64 invalide.'],
     ['an empty password', { mdp: '' }, 'Le mot de passe est obligatoire.'],
     ['a gender given by name', { sexe: 'HOMME' }, GENRE],
@@ -188,8 +212,19 @@ describe('/bindou (sign-up)', () => {
   });
 });
 
-describe('/forget (temporary password through the outbox)', () => {
-  it('mails a temporary password that replaces the old one, and never logs it', async () => {
+describe('/forget (temporary password through the outbox, beside the own one)', () => {
+  async function forget(email: string): Promise<string> {
+    const before = await outboxFiles();
+    const reply = await server.post('/forget', { email: b64(email) });
+    expect(reply.statusCode).toBe(200);
+    const added = (await outboxFiles()).filter((file) => !before.includes(file));
+    expect(added).toHaveLength(1);
+    const mail = await readFile(join(server.outboxDir, added[0]), 'utf8');
+    return /^Mot de passe temporaire : (\S+)$/m.exec(mail)![1];
+  }
+  const signIn = async (email: string, mdp: string) => (await server.post('/doug', { email, mdp })).statusCode;
+
+  it('mails a temporary password, and never logs it', async () => {
     const email = await newAccount('ancien');
     const before = await outboxFiles();
     const reply = await server.post('/forget', { email: b64(email) });
@@ -203,11 +238,43 @@ describe('/forget (temporary password through the outbox)', () => {
     expect(mail).toContain(`À : ${email}`);
     const password = /^Mot de passe temporaire : (\S+)$/m.exec(mail)?.[1];
     expect(password).toMatch(/^\S{10}$/);
-
-    expect((await server.post('/doug', { email, mdp: 'ancien' })).statusCode).toBe(401);
-    expect((await server.post('/doug', { email, mdp: password! })).statusCode).toBe(200);
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.join('')).not.toContain(password);
+  });
+
+  // A stranger may ask for a temporary password for anyone: the student's own keeps working beside
+  // it until one of the two signs in, and the other then stops.
+  it.each<[string, (email: string, temporary: string) => Promise<void>, { own: number; temporary: number }]>([
+    ['nothing more', async () => undefined, { own: 200, temporary: 401 }],
+    ['a sign-in with the temporary one', async (email, temporary) => void (await signIn(email, temporary)), { own: 401, temporary: 200 }],
+    ['a wrong password', async (email) => void (await signIn(email, 'faux')), { own: 200, temporary: 401 }],
+    ['a profile update with a new password', async (email) => {
+      await server.post('/yessal', { email: b64(email), mdp: b64('ancien'), pays: b64('75') });
+    }, { own: 200, temporary: 401 }],
+    ['its 24 hours gone', async (email) => {
+      const student = server.app.academy.findStudent(email)!;
+      server.app.academy.setTemporaryHash(student.id, student.mdp_temp_hash!, Date.now() - 1);
+    }, { own: 200, temporary: 401 }],
+  ])('after %s, tells which of the two passwords still signs in', async (_case, then, works) => {
+    const email = await newAccount('ancien');
+    const temporary = await forget(email);
+    await then(email, temporary);
+    // "nothing more" signs in with the own password first, which ends the temporary one.
+    if (works.own === 200) {
+      expect(await signIn(email, 'ancien')).toBe(200);
+      expect(await signIn(email, temporary)).toBe(401);
+    } else {
+      expect(await signIn(email, 'ancien')).toBe(401);
+      expect(await signIn(email, temporary)).toBe(200);
+    }
+  });
+
+  it('keeps only the latest temporary password', async () => {
+    const email = await newAccount('ancien');
+    const first = await forget(email);
+    const second = await forget(email);
+    expect(await signIn(email, first)).toBe(401);
+    expect(await signIn(email, second)).toBe(200);
   });
 
   it.each([

@@ -84,18 +84,25 @@ describe('CORS', () => {
     expect(media.headers['access-control-allow-origin']).toBe(ALLOWED_ORIGIN);
     // Without them a viewer on another origin cannot tell the file's length, and fetches it whole.
     const exposed = String(media.headers['access-control-expose-headers']).split(/,\s*/);
-    expect(exposed).toEqual(expect.arrayContaining(['Accept-Ranges', 'Content-Length', 'Content-Range']));
+    expect(exposed).toEqual(
+      expect.arrayContaining(['Accept-Ranges', 'Content-Length', 'Content-Range', 'ETag', 'Last-Modified']),
+    );
   });
 
   it('answers a preflight from the configured origin', async () => {
     const reply = await server.app.inject({
       method: 'OPTIONS',
       url: '/uploads/cours/fiche-une-page.pdf',
-      headers: { origin: ALLOWED_ORIGIN, 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
+      headers: {
+        origin: ALLOWED_ORIGIN,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'range,if-range,if-none-match',
+      },
     });
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe(ALLOWED_ORIGIN);
-    expect(String(reply.headers['access-control-allow-headers'])).toMatch(/range/i);
+    const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['range', 'if-range', 'if-none-match']));
   });
 
   it('gives no CORS permission to another origin', async () => {

@@ -2,7 +2,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Passwords, STRONG_COST } from '../src/password';
-import { ScryptPool } from '../src/scrypt-pool';
+import { HashRefused, ScryptPool } from '../src/scrypt-pool';
 
 const pool = new ScryptPool(2);
 afterAll(() => pool.close());
@@ -77,5 +77,57 @@ describe('ScryptPool', () => {
       Array(3).fill('Error: scrypt pool closed'),
     );
     await expect(closing.derive('x', randomBytes(16), 32, { N: 16, r: 1, p: 1 })).rejects.toThrow('closed');
+  });
+});
+
+describe('ScryptPool shared between clients', () => {
+  const cost = { N: 2 ** 14, r: 8, p: 1 };
+  const opened: ScryptPool[] = [];
+  afterAll(() => Promise.all(opened.map((p) => p.close())));
+  const onePool = (limits: ConstructorParameters<typeof ScryptPool>[1]) => {
+    const made = new ScryptPool(1, limits);
+    opened.push(made);
+    return made;
+  };
+  /** Starts a job for each client in turn; resolves with each job's outcome, in the order they end. */
+  function run(pool: ScryptPool, clients: string[], signals: (AbortSignal | undefined)[] = []) {
+    const ended: string[] = [];
+    const jobs = clients.map((client, i) =>
+      pool.derive('x', randomBytes(16), 32, cost, { client, signal: signals[i] }).then(
+        () => void ended.push(`${client}${i}`),
+        (error: HashRefused) => void ended.push(`${client}${i}:${error.reason}`),
+      ),
+    );
+    return Promise.all(jobs).then(() => ended);
+  }
+
+  it('runs the job of a client that has used the threads least before those of a busy one', async () => {
+    const pool = onePool({ perClient: 10 });
+    expect(await run(pool, ['a', 'a', 'a', 'a', 'b'])).toEqual(['a0', 'b4', 'a1', 'a2', 'a3']);
+  });
+
+  it.each([
+    ['its part of a small queue', { perClient: 2, maxQueued: 4 }, ['a', 'a', 'a', 'b'], ['a0', 'a1', 'a2:busy', 'b3']],
+    ['half the queue when alone', { perClient: 2, maxQueued: 8 }, ['a', 'a', 'a', 'a', 'a'], ['a0', 'a1', 'a2', 'a3', 'a4:busy']],
+  ])("refuses a client's job beyond %s, and no other client's", async (_case, limits, clients, outcomes) => {
+    expect((await run(onePool(limits), clients)).sort()).toEqual(outcomes);
+  });
+
+  it("gives a full queue's place to a newcomer, taken from the client that holds most of it", async () => {
+    const pool = onePool({ perClient: 10, maxQueued: 3 });
+    const ended = await run(pool, ['a', 'a', 'a', 'a', 'b', 'c', 'c']);
+    // a0 runs; a1-a3 fill the queue; b takes a3's place, c a2's; c's second finds no one greedier.
+    expect(ended.sort()).toEqual(['a0', 'a1', 'a2:busy', 'a3:busy', 'b4', 'c5', 'c6:busy']);
+  });
+
+  it('drops a job whose client has gone, before or while it waits', async () => {
+    const pool = onePool({});
+    const before = new AbortController();
+    before.abort();
+    const during = new AbortController();
+    const ended = run(pool, ['a', 'b', 'c', 'd'], [undefined, before.signal, during.signal]);
+    during.abort();
+    expect((await ended).sort()).toEqual(['a0', 'b1:gone', 'c2:gone', 'd3']);
+    expect(pool.hashed).toBe(2);
   });
 });

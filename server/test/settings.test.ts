@@ -20,6 +20,7 @@ describe('readSettings', () => {
       passwordCost: { N: 2 ** 17, r: 8, p: 1 },
       attemptLimits: { perAddress: 30, perEmail: 5 },
       bodyTimeoutMs: 10_000,
+      connectionsPerAddress: 64,
     });
   });
 
@@ -37,6 +38,7 @@ describe('readSettings', () => {
         RATE_LIMIT_ADDRESS: '1000',
         RATE_LIMIT_EMAIL: '200',
         BODY_TIMEOUT_MS: '500',
+        CONNECTIONS_PER_ADDRESS: '8',
       },
       [],
     );
@@ -51,6 +53,7 @@ describe('readSettings', () => {
       passwordCost: { N: 4096, r: 8, p: 1 },
       attemptLimits: { perAddress: 1000, perEmail: 200 },
       bodyTimeoutMs: 500,
+      connectionsPerAddress: 8,
     });
   });
 
@@ -69,6 +72,7 @@ describe('readSettings', () => {
     [{ PASSWORD_COST: '9' }, []],
     [{ PASSWORD_COST: '131072' }, []],
     [{ BODY_TIMEOUT_MS: '0' }, []],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, []],
   ])('refuses %o %o', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow(SettingsError);
   });

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { chmod, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -32,7 +34,7 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
  * Starts the server as `npm start` does, on the given database, and resolves once it has stopped.
  * A read-only folder stops no one running as root, so root starts it as the user "nobody".
  */
-function start(dbPath: string, unprivileged = false): Promise<{ code: number | null; stderr: string }> {
+function start(dbPath: string, unprivileged = false, env: Record<string, string> = {}): Promise<{ code: number | null; stderr: string }> {
   const asNobody = unprivileged && process.getuid?.() === 0 ? NOBODY : {};
   return new Promise((done, fail) => {
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -40,7 +42,7 @@ function start(dbPath: string, unprivileged = false): Promise<{ code: number | n
       ...asNobody,
       env: {
         ...process.env, PORT: '0', DB_PATH: dbPath, MEDIA_DIR: join(dir, 'media'), OUTBOX_DIR: join(dir, 'outbox'),
-        WEB_DIR: join(dir, 'www'), PASSWORD_COST: '10',
+        WEB_DIR: join(dir, 'www'), PASSWORD_COST: '10', ...env,
       },
     });
     let stderr = '';
@@ -76,8 +78,9 @@ async function damagedInside(path: string): Promise<void> {
   await file.close();
 }
 
-const DAMAGED = /^La base de données (\S+) est endommagée : remettez-la depuis une sauvegarde, ou supprimez le dossier (\S+)\/ pour repartir d'une base de démonstration neuve\.$/;
-const READ_ONLY = /^La base de données (\S+) ne peut pas être ouverte en écriture \(dossier ou fichier en lecture seule\) : rendez le dossier (\S+)\/ accessible en écriture, ou supprimez-le pour repartir d'une base de démonstration neuve\.$/;
+// The damaged line names the file to move aside, never its folder: DB_PATH may sit in a shared one.
+const DAMAGED = /^La base de données (\S+) est endommagée : remettez-la depuis une sauvegarde, ou mettez de côté le fichier (\S+) \(avec ses fichiers \S+-wal et \S+-shm s'ils existent\) pour repartir d'une base de démonstration neuve\.$/;
+const READ_ONLY = /^La base de données (\S+) ne peut pas être ouverte en écriture \(dossier ou fichier en lecture seule\) : rendez le dossier (\S+)\/ accessible en écriture, ou choisissez un autre fichier \(DB_PATH\) pour repartir d'une base de démonstration neuve\.$/;
 
 const CASES: [string, () => Promise<string>, RegExp, boolean?][] = [
   ['a file that is no database', async () => {
@@ -108,7 +111,23 @@ it.each(CASES.filter(([, , , readOnly]) => !readOnly || READ_ONLY_TESTABLE))('re
   expect(stderr).not.toMatch(/SqliteError|\n\s+at /);
   const match = line.exec(stderr.trim());
   expect(match, stderr).not.toBeNull();
-  expect(match!.slice(1)).toEqual([dbPath, resolve(dbPath, '..')]);
+  expect(match!.slice(1)).toEqual([dbPath, line === DAMAGED ? dbPath : resolve(dbPath, '..')]);
+}, 60_000);
+
+it('refuses to start on a port already in use with one French line and exit code 1', async () => {
+  const taken = createServer();
+  await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+  try {
+    const port = (taken.address() as AddressInfo).port;
+    const { code, stderr } = await start(join(dir, 'port-pris.sqlite'), false, { PORT: String(port) });
+    expect(code).toBe(1);
+    expect(stderr.trim()).toBe(
+      `Le port ${port} est déjà utilisé sur 127.0.0.1 (un autre serveur, peut-être une autre copie de celui-ci) : ` +
+        'arrêtez-le, ou choisissez un autre port avec PORT=…',
+    );
+  } finally {
+    taken.close();
+  }
 }, 60_000);
 
 it.skipIf(READ_ONLY_TESTABLE)('the read-only cases need a checkout that the user "nobody" can read', () => undefined);

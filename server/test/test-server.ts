@@ -55,6 +55,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     // Far above what the tests send: the limits themselves are tested with their own low ones.
     attemptLimits: { perAddress: 10_000, perEmail: 10_000 },
     bodyTimeoutMs: 10_000,
+    connectionsPerAddress: 64,
     ...overrides,
   };
   const app = await buildServer(options);

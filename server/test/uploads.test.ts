@@ -106,3 +106,73 @@ describe('media folders', () => {
     expect(reply.body).not.toContain(SECRET);
   });
 });
+
+describe('validators of the media', () => {
+  const URL = '/uploads/cours/fiche-une-page.pdf';
+  const get = (headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url: URL, headers });
+  let etag: string;
+  let lastModified: string;
+  let size: number;
+  let cacheControl: unknown;
+
+  beforeAll(async () => {
+    const reply = await get();
+    cacheControl = reply.headers['cache-control'];
+    etag = String(reply.headers.etag);
+    lastModified = String(reply.headers['last-modified']);
+    size = reply.rawPayload.length;
+  });
+
+  it('carries a strong ETag, Last-Modified and a revalidation policy', () => {
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(new Date(lastModified).toUTCString()).toBe(lastModified);
+    expect(cacheControl).toBe('no-cache');
+  });
+
+  it.each<[string, () => Record<string, string>, number]>([
+    ['the same ETag', () => ({ 'if-none-match': etag }), 304],
+    ['its weak form', () => ({ 'if-none-match': `W/${etag}` }), 304],
+    ['a list holding it', () => ({ 'if-none-match': `"autre", ${etag}` }), 304],
+    ['another ETag', () => ({ 'if-none-match': '"autre"' }), 200],
+    ['the same date', () => ({ 'if-modified-since': lastModified }), 304],
+    ['an older date', () => ({ 'if-modified-since': new Date(Date.parse(lastModified) - 1000).toUTCString() }), 200],
+    ['another ETag, whatever the date', () => ({ 'if-none-match': '"autre"', 'if-modified-since': lastModified }), 200],
+  ])('answers a revalidation with %s', async (_case, headers, status) => {
+    const reply = await get(headers());
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers.etag).toBe(etag);
+    expect(reply.rawPayload.length).toBe(status === 304 ? 0 : size);
+  });
+
+  it.each<[string, () => string, number]>([
+    ['the same ETag', () => etag, 206],
+    ['the exact Last-Modified date', () => lastModified, 206],
+    ['the weak form of the ETag', () => `W/${etag}`, 200],
+    ['another ETag', () => '"autre"', 200],
+    ['a list that holds the ETag', () => `"autre", ${etag}`, 200],
+    ['an older date', () => new Date(Date.parse(lastModified) - 1000).toUTCString(), 200],
+  ])('answers If-Range with %s by %i', async (_case, ifRange, status) => {
+    const reply = await get({ range: 'bytes=0-99', 'if-range': ifRange() });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.rawPayload.length).toBe(status === 206 ? 100 : size);
+    expect(reply.headers['content-range']).toBe(status === 206 ? `bytes 0-99/${size}` : undefined);
+  });
+
+  it('refuses If-Match with another ETag with 412', async () => {
+    expect((await get({ 'if-match': '"autre"' })).statusCode).toBe(412);
+    expect((await get({ 'if-match': etag, range: 'bytes=0-9' })).statusCode).toBe(206);
+  });
+
+  it('changes the ETag when the file is replaced, so that a stored range is fetched again', async () => {
+    const path = join(server.mediaDir, 'cours', 'remplace.pdf');
+    await writeFile(path, '%PDF-1.4 premier');
+    const first = await server.app.inject({ url: '/uploads/cours/remplace.pdf' });
+    await writeFile(path, '%PDF-1.4 second, plus long');
+    const reply = await server.app.inject({
+      url: '/uploads/cours/remplace.pdf',
+      headers: { range: 'bytes=0-3', 'if-range': String(first.headers.etag) },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe('%PDF-1.4 second, plus long');
+  });
+});

@@ -1,4 +1,6 @@
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, FastifyRequest } from 'fastify';
+import { Stats } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve, sep } from 'node:path';
 import { ApiError } from '../api-error';
 import { MEDIA_FOLDERS, MediaFolder } from '../media';
@@ -40,8 +42,38 @@ function mediaFileName(rawUrl: string, folderRoot: string): string | null {
   return name;
 }
 
+/**
+ * A strong validator: the file's size and modification time. The media are replaced whole (an
+ * upload writes a new file), never edited in place within one millisecond, so equal tags mean
+ * equal bytes, which a range fetched under If-Range needs: a weak tag can never match there.
+ */
+export function mediaEtag(file: Stats): string {
+  return `"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+}
+
+const tagsOf = (header: string): string[] => header.split(',').map((tag) => tag.trim().replace(/^W\//, ''));
+
+/** If-None-Match (weak comparison, "*" included), or else If-Modified-Since, in whole seconds. */
+function notModified(headers: FastifyRequest['headers'], etag: string, file: Stats): boolean {
+  const ifNoneMatch = headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    return ifNoneMatch.trim() === '*' || tagsOf(ifNoneMatch).includes(etag);
+  }
+  const since = Date.parse(headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(file.mtimeMs / 1000) * 1000 <= since;
+}
+
+/** If-Range holds with the same strong tag, or the exact Last-Modified date; a weak tag never. */
+function rangeStillValid(ifRange: string, etag: string, lastModified: string): boolean {
+  const value = ifRange.trim();
+  return value.startsWith('"') ? value === etag : value === lastModified;
+}
+
 // Files are streamed by @fastify/static's sendFile, which answers Range requests with 206 and
-// sets the type from the extension (application/pdf, image/png, audio/wav, video/webm).
+// sets the type from the extension (application/pdf, image/png, audio/wav, video/webm). The
+// validators and the conditions on them are decided here: the library's tags are weak, and its
+// If-Range finds a tag anywhere in the header, so that a weak or changed one could get a range
+// of another version of the file.
 export function registerUploadRoutes(app: FastifyInstance, mediaDir: string): void {
   app.get<{ Params: { dossier: string } }>('/uploads/:dossier/*', async (request, reply) => {
     const folder = request.params.dossier as MediaFolder;
@@ -54,6 +86,28 @@ export function registerUploadRoutes(app: FastifyInstance, mediaDir: string): vo
       return reply.callNotFound();
     }
     reply.header('X-Content-Type-Options', 'nosniff');
-    return reply.sendFile(name, root);
+    const file = await stat(join(root, name)).catch(() => null);
+    if (!file?.isFile()) {
+      return reply.sendFile(name, root);
+    }
+    const etag = mediaEtag(file);
+    const lastModified = file.mtime.toUTCString();
+    reply.header('ETag', etag).header('Last-Modified', lastModified).header('Cache-Control', 'no-cache');
+    const { headers } = request.raw;
+    const ifMatch = headers['if-match'];
+    if (ifMatch !== undefined && ifMatch.trim() !== '*' && !ifMatch.split(',').some((tag) => tag.trim() === etag)) {
+      return reply.code(412).send({ message: 'Le fichier a changé depuis la version demandée.' });
+    }
+    if (notModified(request.headers, etag, file)) {
+      return reply.code(304).send();
+    }
+    const ifRange = headers['if-range'];
+    if (ifRange !== undefined && !rangeStillValid(String(ifRange), etag, lastModified)) {
+      delete headers.range;
+    }
+    for (const condition of ['if-none-match', 'if-modified-since', 'if-range', 'if-match']) {
+      delete headers[condition];
+    }
+    return reply.sendFile(name, root, { etag: false, lastModified: false });
   });
 }
