@@ -23,7 +23,7 @@ export const REVALIDATE = 'no-cache';
 const CONTENT_HASH = /-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9])[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 /** Whether the file, a path inside the built app's folder, is named after its content. */
-export function isContentNamed(pathInApp: string): boolean {
+function isContentNamed(pathInApp: string): boolean {
   const path = pathInApp.replace(/\.(br|gz)$/, '').split(sep).join('/');
   return !path.startsWith('assets/') && CONTENT_HASH.test(basename(path));
 }

@@ -60,7 +60,7 @@ declare module 'fastify' {
   }
 }
 
-export const SERVEUR_OCCUPE = 'Le serveur est très occupé : veuillez réessayer dans quelques secondes.';
+const SERVEUR_OCCUPE = 'Le serveur est très occupé : veuillez réessayer dans quelques secondes.';
 
 function frameworkMessage(error: FastifyError): string {
   switch (error.statusCode) {

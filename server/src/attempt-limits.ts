@@ -18,7 +18,7 @@ export interface AttemptLimits {
 }
 
 /** Entries kept per kind of count: at ~200 bytes each, some 20 MB at most for the three. */
-export const STORE_SIZE = 40_000;
+const STORE_SIZE = 40_000;
 /** The extra wait of each attempt on an e-mail beyond its count from all addresses, and its cap. */
 export const SLOW_DOWN_STEP_MS = 100;
 export const SLOW_DOWN_MAX_MS = 1_000;
@@ -39,7 +39,7 @@ export const plainEmail: EmailOf = (body) => readable(() => plainField(body, 'em
 export const base64Email: EmailOf = (body) => readable(() => base64Field(body, 'email'));
 
 /** 128 bits of SHA-256 in 22 characters: a key costs the same whatever the client sent. */
-export function limitKey(...parts: string[]): string {
+function limitKey(...parts: string[]): string {
   return createHash('sha256').update(parts.join('\0')).digest('base64url').slice(0, 22);
 }
 
@@ -53,7 +53,7 @@ interface Count {
  * entries go first, then those counted once, oldest first: junk keys, each seen once, push out
  * only one another, never the count of a key that is being repeated (a guessed password).
  */
-export class CountStore {
+class CountStore {
   private readonly counts = new Map<string, Count>();
   private readonly once = new Set<string>();
 

@@ -23,7 +23,7 @@ export interface PoolLimits {
   maxWaitMs: number;
 }
 
-export const DEFAULT_POOL_LIMITS: PoolLimits = { maxQueued: 64, perClient: 4, maxWaitMs: 20_000 };
+const DEFAULT_POOL_LIMITS: PoolLimits = { maxQueued: 64, perClient: 4, maxWaitMs: 20_000 };
 
 /** A hash not done: `busy` (queue full, the client's share taken, waited too long) or `gone` (client left). */
 export class HashRefused extends Error {

@@ -47,7 +47,7 @@ function mediaFileName(rawUrl: string, folderRoot: string): string | null {
  * upload writes a new file), never edited in place within one millisecond, so equal tags mean
  * equal bytes, which a range fetched under If-Range needs: a weak tag can never match there.
  */
-export function mediaEtag(file: Stats): string {
+function mediaEtag(file: Stats): string {
   return `"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
 }
 
