@@ -8,7 +8,7 @@ import { iosTransitionAnimation } from '@ionic/core/components';
 import { modalSlideIn, modalSlideOut } from './animations';
 import { MyApp } from './app.component';
 import { provideIonic } from './ionic-setup';
-import { NavStackDirective } from './navigation/nav-stack';
+import { NavStackDirective } from './navigation/nav-stack-directive';
 
 registerLocaleData(localeFr, 'fr-FR');
 

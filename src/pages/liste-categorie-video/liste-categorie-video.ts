@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { BottomToast } from '../../app/bottom-toast';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { ListLoader } from '../../app/list-loader';
@@ -27,7 +27,7 @@ addIcons({ folder });
   selector: 'page-liste-categorie-video',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, Icon,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, IonList, IonListHeader, IonItem, Icon,
     IonLabel, IonNote,
   ],
   templateUrl: 'liste-categorie-video.html',

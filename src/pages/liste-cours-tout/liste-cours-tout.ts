@@ -6,7 +6,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { ListLoader } from '../../app/list-loader';
 import { CoursRows } from '../../app/components/cours-rows';
@@ -26,7 +26,7 @@ import { selectCours } from './cours-search';
   selector: 'page-liste-cours-tout',
   standalone: true,
   imports: [
-    BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonSearchbar, HeaderLogo, CoursRows,
+    BackButtonElement, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonSearchbar, HeaderLogo, CoursRows,
   ],
   templateUrl: 'liste-cours-tout.html',
 })

@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { BottomToast } from '../../app/bottom-toast';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
@@ -20,7 +20,7 @@ import type { Recitateur } from '../../services/auth-service/media-records';
   selector: 'page-liste-recitateurs',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonAvatar,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonAvatar,
     IonLabel,
   ],
   templateUrl: 'liste-recitateurs.html',

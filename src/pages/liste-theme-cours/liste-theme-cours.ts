@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { ListLoader } from '../../app/list-loader';
 import { ThemeRows } from '../../app/components/theme-rows';
@@ -19,7 +19,7 @@ import type { Mois, Theme } from '../../services/auth-service/cours-records';
 @Component({
   selector: 'page-liste-theme-cours',
   standalone: true,
-  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
+  imports: [BackButtonElement, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
   templateUrl: 'liste-theme-cours.html',
 })
 export class ListeThemeCoursPage implements OnInit {

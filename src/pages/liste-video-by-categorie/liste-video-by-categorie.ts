@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { play, videocam } from 'ionicons/icons';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { ContentFailureAlert } from '../../app/content-failure-alert';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { VideoPlayer, type VideoPlayerOptions } from '../../platform/video-player';
@@ -32,7 +32,7 @@ export interface PlayableVideo {
   selector: 'page-liste-video-by-categorie',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, Icon,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, IonList, IonListHeader, IonItem, Icon,
     IonLabel, IonButton,
   ],
   templateUrl: 'liste-video-by-categorie.html',

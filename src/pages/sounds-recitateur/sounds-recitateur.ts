@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { AudioPlayer, type Track } from '../../app/components/audio-player/audio-player';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import type { Son } from '../../services/auth-service/media-records';
@@ -25,7 +25,7 @@ addIcons({ play });
   selector: 'page-sounds-recitateur',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
     IonButton, Icon, IonFooter, AudioPlayer,
   ],
   templateUrl: 'sounds-recitateur.html',
