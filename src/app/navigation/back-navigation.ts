@@ -56,6 +56,9 @@ const OVERLAYS = 'ion-alert, ion-loading, ion-modal';
 /** What makes the number of steps back change, besides the stacks and the video player. */
 const OVERLAY_EVENTS = ['ionAlertDidPresent', 'ionAlertDidDismiss', 'ionModalDidPresent', 'ionModalDidDismiss'];
 
+/** The longest wait for the browser to report the app's own move through the history. */
+const OWN_MOVE_MS = 1000;
+
 /** Our mark on a history entry: how many entries the app keeps below it. */
 const DEPTH = 'vorelaDepth';
 
@@ -151,10 +154,21 @@ export class BackNavigation {
     if (location.href !== new URL(url, location.href).href) history.replaceState(history.state, '', url);
   }
 
-  /** Goes back through the app's own entries; resolves once the page is there. */
+  /**
+   * Goes back through the app's own entries; resolves once the page is there,
+   * or after a second at the latest, so that a move the browser never reports
+   * cannot hold up every back after it.
+   */
   private moveBack(entries: number): Promise<void> {
     return new Promise((arrived) => {
-      this.ownMove = { target: this.depth - entries, arrived };
+      const target = this.depth - entries;
+      const timer = setTimeout(() => {
+        if (this.ownMove?.target !== target) return;
+        this.ownMove = undefined;
+        this.depth = target;
+        arrived();
+      }, OWN_MOVE_MS);
+      this.ownMove = { target, arrived: () => (clearTimeout(timer), arrived()) };
       history.go(-entries);
     });
   }
