@@ -78,6 +78,17 @@ const cases: Case[] = [
     after: (page) => expect(screen(page, 'page-parametres')).toBeVisible(),
   },
   {
+    where: 'the contact tab',
+    does: 'leaves the app',
+    open: async (page) => {
+      await openSignedInOnPhone(page);
+      await page.locator('ion-tab-button[tab="aide"]').click();
+      await expect(screen(page, 'page-contact')).toBeVisible();
+    },
+    leaves: true,
+    after: (page) => expect(screen(page, 'page-contact')).toBeVisible(),
+  },
+  {
     where: 'a list pushed on the home tab',
     does: 'goes back to the home menu and shows the tab bar again',
     open: async (page) => {
