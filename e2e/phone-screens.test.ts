@@ -20,7 +20,8 @@ function rowsUnderButton(page: Page): Promise<string[]> {
 
 /** Scrolls the screen's content to `where` and waits until it is there. */
 async function scrollMenu(page: Page, where: 'top' | 'middle' | 'bottom'): Promise<void> {
-  await screen(page, 'page-accueil').locator('ion-content').evaluate(async (content: HTMLIonContentElement, where) => {
+  type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> };
+  await screen(page, 'page-accueil').locator('ion-content').evaluate(async (content: Content, where) => {
     const scroller = await content.getScrollElement();
     const end = scroller.scrollHeight - scroller.clientHeight;
     await content.scrollToPoint(0, where === 'top' ? 0 : where === 'middle' ? end / 2 : end, 0);
