@@ -58,6 +58,9 @@ function holdsFocus(locator: Locator): Promise<boolean> {
   });
 }
 
+/** A small phone's screen, in CSS pixels. */
+const NARROW_PHONE = { width: 360, height: 740 };
+
 /** The text size a student sets in the phone's settings, as the browser's default size. */
 async function setTextSize(page: Page, percent: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -107,14 +110,21 @@ function brokenLayout(scope: Locator): Promise<string[]> {
         broken.push(`scrolls sideways: ${element.localName}.${element.className}`);
       }
       const clips = style.overflowX === 'hidden' || style.overflowY === 'hidden' || style.textOverflow === 'ellipsis';
-      if (clips && element.textContent?.trim() && element.getClientRects().length > 0
+      // A title bar's title holds its text through a slot, in a box of its own that cuts it.
+      const box = element.localName === 'ion-title' ? element.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') : undefined;
+      if (box && (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)) {
+        broken.push(`cut off: title "${element.textContent?.trim().slice(0, 24)}"`);
+      }
+      const text = element.textContent?.trim();
+      if (clips && text && element.getClientRects().length > 0
         && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
-        broken.push(`cut off: ${element.localName} "${element.textContent.trim().slice(0, 24)}"`);
+        broken.push(`cut off: ${element.localName} "${text.slice(0, 24)}"`);
       }
       for (const node of element.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
-        // A compound may break after its hyphen ("Saint-Kitts-et-Nevis"), never inside a part.
-        for (const word of (node.textContent ?? '').matchAll(/[^\s-]+/g)) {
+        // A compound may break after its hyphen ("Saint-Kitts-et-Nevis"), an e-mail address
+        // after its @, never inside a part.
+        for (const word of (node.textContent ?? '').matchAll(/[^\s@-]+@?/g)) {
           const range = document.createRange();
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
@@ -361,6 +371,9 @@ test.describe('every screen', () => {
       await setTextSize(page, 200);
       if (!fixedSize) await expect.poll(() => fixedTexts(view, sizes)).toEqual([]);
       expect(await brokenLayout(view)).toEqual([]);
+      // The narrowest phones in use, large text still on.
+      await page.setViewportSize(NARROW_PHONE);
+      await expect.poll(() => brokenLayout(view)).toEqual([]);
       await main(view).scrollIntoViewIfNeeded();
       await main(view).click({ trial: true });
     });

@@ -4,7 +4,7 @@ import { fetchRecord, openApp, openSignedIn, screen } from './support/app';
 import { homeEntry, settled } from './support/navigation';
 import { fakePhoneShell, loseConnection, pressBack, shellCalls, shellCallsWithOptions } from './support/phone-shell';
 
-const EXIT = 'App.exitApp';
+const LEAVE = 'App.minimizeApp';
 
 async function openSignedInOnPhone(page: Page): Promise<void> {
   await fakePhoneShell(page);
@@ -35,7 +35,7 @@ interface Case {
   does: string;
   open: (page: Page) => Promise<void>;
   after: (page: Page) => Promise<void>;
-  exits?: boolean;
+  leaves?: boolean;
 }
 
 const cases: Case[] = [
@@ -43,7 +43,7 @@ const cases: Case[] = [
     where: 'the welcome screen',
     does: 'leaves the app',
     open: openWelcomeOnPhone,
-    exits: true,
+    leaves: true,
     after: (page) => expect(screen(page, 'page-welcome')).toBeVisible(),
   },
   {
@@ -63,7 +63,7 @@ const cases: Case[] = [
     where: 'the home menu',
     does: 'leaves the app',
     open: openSignedInOnPhone,
-    exits: true,
+    leaves: true,
     after: (page) => expect(screen(page, 'page-accueil')).toBeVisible(),
   },
   {
@@ -74,8 +74,19 @@ const cases: Case[] = [
       await page.locator('ion-tab-button[tab="parametres"]').click();
       await expect(screen(page, 'page-parametres')).toBeVisible();
     },
-    exits: true,
+    leaves: true,
     after: (page) => expect(screen(page, 'page-parametres')).toBeVisible(),
+  },
+  {
+    where: 'the contact tab',
+    does: 'leaves the app',
+    open: async (page) => {
+      await openSignedInOnPhone(page);
+      await page.locator('ion-tab-button[tab="aide"]').click();
+      await expect(screen(page, 'page-contact')).toBeVisible();
+    },
+    leaves: true,
+    after: (page) => expect(screen(page, 'page-contact')).toBeVisible(),
   },
   {
     where: 'a list pushed on the home tab',
@@ -167,13 +178,13 @@ const cases: Case[] = [
 ];
 
 test.describe('the phone back button', () => {
-  for (const { where, does, open, after, exits = false } of cases) {
+  for (const { where, does, open, after, leaves = false } of cases) {
     test(`on ${where}, ${does}`, async ({ page }) => {
       await open(page);
       await pressBack(page);
       await after(page);
-      // Once the screen shows what back did, an exit would have been asked for already.
-      await expect.poll(() => shellCalls(page, 'App.')).toEqual(exits ? [EXIT] : []);
+      // Once the screen shows what back did, a leave would have been asked for already.
+      await expect.poll(() => shellCalls(page, 'App.')).toEqual(leaves ? [LEAVE] : []);
     });
   }
 

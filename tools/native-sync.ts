@@ -4,16 +4,19 @@
 // (the node-<os>-<cpu> package holds the bare binary, cached by npm after the
 // first run), so that the rest of the project stays on the Node it has.
 //
-//   npm run native:sync          sync, as after every build meant for a phone
-//   npm run test:native          sync, then fail if android/ or ios/ changed
+//   npm run native:sync          sync, as after every build meant for a phone; a build
+//                                whose API or media base is not https:// is refused
+//   npm run test:native          sync, then fail if android/ or ios/ changed (any
+//                                build: it checks the projects, not the addresses)
 //
 // The check holds because a sync only rewrites what the projects keep ignored
 // (the copied web files, the generated config) and the files it generates from
 // the installed plugins, which a fresh checkout already holds as committed.
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { phoneBuildRefusal } from './phone-build';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const NODE_REQUIRED = 22;
@@ -59,6 +62,13 @@ function nativeChanges(): string {
 function main(): void {
   const check = process.argv.includes('--check');
   if (!existsSync(join(WEB_DIR, 'index.html'))) fail('No web build in www/: run `npm run build` first.');
+
+  if (!check) {
+    const main = readdirSync(WEB_DIR).find((name) => /^main-[^/]+\.js$/.test(name));
+    if (!main) fail('Pas de main-*.js dans www/ : refaites `npm run build`.');
+    const refusal = phoneBuildRefusal(readFileSync(join(WEB_DIR, 'index.html'), 'utf8'), readFileSync(join(WEB_DIR, main), 'utf8'));
+    if (refusal) fail(refusal);
+  }
 
   if (check) {
     const before = nativeChanges();

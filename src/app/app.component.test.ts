@@ -11,7 +11,7 @@ import { StatusBarService } from '../platform/status-bar';
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
 import { PreferenceServiceProvider } from '../services/preference-service/preference-service';
 import { MyApp } from './app.component';
-import { NavStackDirective } from './navigation/nav-stack';
+import { NavStackDirective } from './navigation/nav-stack-directive';
 import { ScreenRegister } from './navigation/screen-register';
 
 describe('MyApp start-up', () => {

@@ -10,7 +10,7 @@ import { AddressBar } from './navigation/address-bar';
 import { BackNavigation } from './navigation/back-navigation';
 import { ModalController } from './modal-controller';
 import { AlertController, prefetchOverlays } from './overlay-controllers';
-import { NavStackDirective } from './navigation/nav-stack';
+import { NavStackDirective } from './navigation/nav-stack-directive';
 import { RootNavigation } from './navigation/root-navigation';
 import { ScreenRegister } from './navigation/screen-register';
 import { whenIdle } from './when-idle';

@@ -4,11 +4,10 @@ import { LOCALE_ID, NgModule, provideZonelessChangeDetection } from '@angular/co
 import { BrowserModule } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { iosTransitionAnimation } from '@ionic/core/components';
-import { modalSlideIn, modalSlideOut } from './animations';
+import { modalSlideIn, modalSlideOut, navTransition } from './animations';
 import { MyApp } from './app.component';
 import { provideIonic } from './ionic-setup';
-import { NavStackDirective } from './navigation/nav-stack';
+import { NavStackDirective } from './navigation/nav-stack-directive';
 
 registerLocaleData(localeFr, 'fr-FR');
 
@@ -22,7 +21,7 @@ registerLocaleData(localeFr, 'fr-FR');
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({
-      navAnimation: iosTransitionAnimation,
+      navAnimation: navTransition,
       modalEnter: modalSlideIn,
       modalLeave: modalSlideOut,
       useSetInputAPI: true,

@@ -25,6 +25,7 @@ export class VideoPlayer {
   private readonly orientation = inject(ScreenOrientationLock);
   /** Closes the player in view as its close button does; none is open when unset. */
   private closeOpen: (() => void) | undefined;
+  private openChanged: () => void = () => undefined;
 
   static readonly LIBELLE_LECTEUR = 'Lecteur vidéo';
   static readonly LIBELLE_FERMER = 'Fermer la vidéo';
@@ -75,6 +76,7 @@ export class VideoPlayer {
       video.load();
       void this.leaveFullScreen(container);
       container.remove();
+      this.openChanged();
       if (failed) options.errorCallback(error);
       else options.successCallback();
     };
@@ -85,6 +87,7 @@ export class VideoPlayer {
 
     container.append(video, close);
     doc.body.append(container);
+    this.openChanged();
     video.src = url;
     // A refused start leaves the controls to the student; a file that cannot
     // be played is reported by the element's error event, not here.
@@ -92,6 +95,11 @@ export class VideoPlayer {
     // The shell turns the screen itself; a browser only from full screen.
     this.orientation.lock(options.orientation);
     void this.enterFullScreen(container, options.orientation);
+  }
+
+  /** Called each time a player opens or closes: the back navigation counts it as a step back. */
+  onOpenChange(listener: () => void): void {
+    this.openChanged = listener;
   }
 
   get isOpen(): boolean {

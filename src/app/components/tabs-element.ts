@@ -15,9 +15,19 @@ export class TabsElement {
     defineCustomElement();
   }
 
-  /** Selects a tab once the element has made its own first choice. */
+  /** Resolves on the element's first `ionTabsDidChange`: it selects its first tab by itself when it loads. */
+  private readonly firstChoice = new Promise<void>((resolve) =>
+    this.element.addEventListener('ionTabsDidChange', () => resolve(), { once: true }),
+  );
+
+  /**
+   * Selects a tab once the element has made its own first choice: a choice
+   * asked for earlier is refused while that one is under way, or undone by it.
+   * (These elements, built without the framework's lazy loader, have no
+   * `componentOnReady`.)
+   */
   async select(tab: string): Promise<boolean> {
-    await this.element.componentOnReady();
+    await this.firstChoice;
     return this.element.select(tab);
   }
 }

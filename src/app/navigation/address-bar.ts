@@ -10,8 +10,10 @@ export interface TrackedStack {
 }
 
 /**
- * Keeps the segment of the screen in view in the address (#/segment), and
- * hands start-up the screen that the address asked for.
+ * Knows which stack is in view and the segment of its top screen, tells its
+ * listener (the back navigation, which writes the address and the history)
+ * whenever that may have changed, and hands start-up the screen that the
+ * address asked for.
  */
 @Injectable({ providedIn: 'root' })
 export class AddressBar {
@@ -19,6 +21,12 @@ export class AddressBar {
   private readonly stacks = new Map<StackName, TrackedStack>();
   private selectedTab: StackName = 'accueil';
   private requested: ScreenEntry | undefined;
+  private changed: () => void = () => undefined;
+
+  /** Called after every change of the screen in view, or of a stack under it. */
+  onChange(listener: () => void): void {
+    this.changed = listener;
+  }
 
   /** Reads the screen asked for by the address the app was opened at. */
   readRequest(hash: string): void {
@@ -46,11 +54,11 @@ export class AddressBar {
 
   tabSelected(tab: StackName): void {
     this.selectedTab = tab;
-    void this.show(this.stacks.get(tab));
+    this.changed();
   }
 
   stackChanged(stack: TrackedStack): void {
-    if (stack.name === 'root' || stack.name === this.selectedTab) void this.show(stack);
+    if (stack.name === 'root' || stack.name === this.selectedTab) this.changed();
   }
 
   /** The stack in view: the root stack, or the selected tab's while the tab bar is on top of it. */
@@ -60,17 +68,17 @@ export class AddressBar {
     return (await root.topScreen()) === 'TabsPage' ? this.stacks.get(this.selectedTab) : root;
   }
 
-  private async show(stack: TrackedStack | undefined): Promise<void> {
-    if (!stack) return;
+  /**
+   * The address of the screen in view, `#/segment` ('' for a screen without
+   * one); undefined while the tab bar's selected tab has no stack yet.
+   */
+  async hash(): Promise<string | undefined> {
+    const stack = await this.visibleStack();
+    if (!stack) return undefined;
     const top = await stack.topScreen();
-    if (top === 'TabsPage') {
-      // The tab bar has no segment of its own: the selected tab's screen is in view.
-      const tab = this.stacks.get(this.selectedTab);
-      if (tab) void this.show(tab);
-      return;
-    }
-    const segment = top ? this.register.entry(top).segment : undefined;
-    const hash = segment ? `#/${segment}` : '';
-    if (location.hash !== hash) history.replaceState(history.state, '', location.pathname + location.search + hash);
+    // The tab bar has no segment of its own: until its tab's stack is there, the address stays.
+    if (top === undefined || top === 'TabsPage') return undefined;
+    const segment = this.register.entry(top).segment;
+    return segment ? `#/${segment}` : '';
   }
 }

@@ -1,7 +1,6 @@
-import { Directive, ElementRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
 import type { NavOptions } from '@ionic/core/components';
-import { AddressBar } from './address-bar';
-import { ScreenRegister, type NeedsParams, type ScreenName, type ScreenParams, type StackName } from './screen-register';
+// Types only: the screens inject this token, and the register imports the screens it bundles.
+import type { NeedsParams, ScreenName, ScreenParams, StackName } from './screen-register';
 
 /** A screen's parameters, which may be left out only when it requires none. */
 export type ParamsArgs<N extends ScreenName> =
@@ -31,81 +30,4 @@ export abstract class NavStack {
   /** Sets the screen as the root of this stack, discarding all others. */
   abstract setRoot<N extends ScreenName>(screen: N, ...args: NavArgs<N>): Promise<void>;
   abstract length(): Promise<number>;
-}
-
-/** An `ion-nav` with the operations of NavStack. */
-@Directive({
-  selector: 'ion-nav[appStack]',
-  standalone: true,
-  providers: [{ provide: NavStack, useExisting: NavStackDirective }],
-  host: { '(ionNavDidChange)': 'changed()' },
-})
-export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
-  private readonly register = inject(ScreenRegister);
-  private readonly address = inject(AddressBar);
-  private readonly nav = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
-
-  readonly appStack = input.required<StackName>();
-
-  /** The push under way, from the call until its screen is in place. */
-  private pushing: Promise<void> | undefined;
-
-  get name(): StackName {
-    return this.appStack();
-  }
-
-  ngOnInit(): void {
-    this.address.addStack(this);
-  }
-
-  ngOnDestroy(): void {
-    this.address.removeStack(this);
-  }
-
-  /**
-   * A push asked for while another is under way is refused, and its caller
-   * waits for the one under way: until the new screen has covered the old,
-   * a second tap on the same row (or on another) would stack a second screen.
-   */
-  push<N extends ScreenName>(screen: N, ...[params, options]: NavArgs<N>): Promise<void> {
-    if (this.pushing) return this.pushing;
-    const pushing = (async () => {
-      await this.nav.push(await this.register.load(screen), params, options);
-    })().finally(() => (this.pushing = undefined));
-    this.pushing = pushing;
-    return pushing;
-  }
-
-  async pop(): Promise<void> {
-    await this.nav.pop();
-  }
-
-  async resetTo<N extends ScreenName>(screen: N, ...[params]: ParamsArgs<N>): Promise<void> {
-    const component = await this.register.load(screen);
-    await this.nav.insert(0, component, params);
-    await this.nav.popToRoot();
-  }
-
-  async setRoot<N extends ScreenName>(screen: N, ...[params, options]: NavArgs<N>): Promise<void> {
-    await this.nav.setRoot(await this.register.load(screen), params, options);
-  }
-
-  length(): Promise<number> {
-    return this.nav.getLength();
-  }
-
-  /** The register entry of the screen on top of this stack. */
-  async topScreen(): Promise<ScreenName | undefined> {
-    const view = await this.nav.getActive();
-    return view ? this.register.entryOf(view.component)?.name : undefined;
-  }
-
-  /** The element of the screen on top of this stack. */
-  async activeElement(): Promise<HTMLElement | undefined> {
-    return (await this.nav.getActive())?.element;
-  }
-
-  protected changed(): void {
-    this.address.stackChanged(this);
-  }
 }

@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { OutcomeAlert } from '../../app/outcome-alert';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
@@ -25,7 +25,7 @@ import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 @Component({
   selector: 'page-cours-vue',
   standalone: true,
-  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [BackButtonElement, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
   templateUrl: 'cours-vue.html',
   styleUrl: 'cours-vue.scss',
 })

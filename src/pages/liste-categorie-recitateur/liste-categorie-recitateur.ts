@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { ListRows } from '../../app/components/list-rows';
 import { CategoriesScreen } from '../../app/list-screen';
 import { OutcomeAlert } from '../../app/outcome-alert';
@@ -21,7 +21,7 @@ addIcons({ folder });
   selector: 'page-liste-categorie-recitateur',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, ListRows, Icon,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, ListRows, Icon,
     IonLabel,
   ],
   templateUrl: 'liste-categorie-recitateur.html',

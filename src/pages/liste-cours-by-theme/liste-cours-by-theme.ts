@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { CoursScreen } from '../../app/list-screen';
 import { CoursRows } from '../../app/components/cours-rows';
 import type { Cours } from '../../services/auth-service/cours-records';
@@ -13,7 +13,7 @@ import type { Cours } from '../../services/auth-service/cours-records';
 @Component({
   selector: 'page-liste-cours-by-theme',
   standalone: true,
-  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, CoursRows],
+  imports: [BackButtonElement, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, CoursRows],
   templateUrl: 'liste-cours-by-theme.html',
 })
 export class ListeCoursByThemePage extends CoursScreen {

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { CoursScreen } from '../../app/list-screen';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
@@ -14,7 +14,7 @@ import type { Cours, Mois } from '../../services/auth-service/cours-records';
 @Component({
   selector: 'page-liste-cours-mois',
   standalone: true,
-  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo, CoursRows],
+  imports: [BackButtonElement, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo, CoursRows],
   templateUrl: 'liste-cours-mois.html',
 })
 export class ListeCoursMoisPage extends CoursScreen {

@@ -6,7 +6,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { CoursScreen } from '../../app/list-screen';
 import { CoursRows } from '../../app/components/cours-rows';
 import { HeaderLogo } from '../../app/components/header-logo';
@@ -24,7 +24,7 @@ import { selectCours } from './cours-search';
   selector: 'page-liste-cours-tout',
   standalone: true,
   imports: [
-    BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonSearchbar, HeaderLogo, CoursRows,
+    BackButtonElement, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonSearchbar, HeaderLogo, CoursRows,
   ],
   templateUrl: 'liste-cours-tout.html',
 })

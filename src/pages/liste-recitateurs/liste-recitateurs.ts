@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { ListRows } from '../../app/components/list-rows';
 import { BottomToast } from '../../app/bottom-toast';
 import { NavStack } from '../../app/navigation/nav-stack';
@@ -18,7 +18,7 @@ import type { Recitateur } from '../../services/auth-service/media-records';
   selector: 'page-liste-recitateurs',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, ListRows, IonAvatar,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, ListRows, IonAvatar,
     IonLabel,
   ],
   templateUrl: 'liste-recitateurs.html',

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { ThemesScreen } from '../../app/list-screen';
 import { ThemeRows } from '../../app/components/theme-rows';
 import type { Theme } from '../../services/auth-service/cours-records';
@@ -13,7 +13,7 @@ import type { Theme } from '../../services/auth-service/cours-records';
 @Component({
   selector: 'page-liste-theme',
   standalone: true,
-  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
+  imports: [BackButtonElement, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ThemeRows],
   templateUrl: 'liste-theme.html',
 })
 export class ListeThemePage extends ThemesScreen {

@@ -6,7 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { videocam } from 'ionicons/icons';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { PlayRows } from '../../app/components/play-rows';
 import { OutcomeAlert } from '../../app/outcome-alert';
 import { NavStack } from '../../app/navigation/nav-stack';
@@ -26,7 +26,7 @@ export interface PlayableVideo {
 @Component({
   selector: 'page-liste-video-by-categorie',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PlayRows],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, PlayRows],
   templateUrl: 'liste-video-by-categorie.html',
 })
 export class ListeVideoByCategoriePage {

@@ -10,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { RootNavigation } from '../../app/navigation/root-navigation';
@@ -21,7 +21,7 @@ import { FORM_OVERLAY_MS } from '../../app/durations';
 @Component({
   selector: 'page-login',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, HeaderLogo],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, HeaderLogo],
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
 })

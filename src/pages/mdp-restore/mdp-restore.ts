@@ -10,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { FORM_OVERLAY_MS } from '../../app/durations';
@@ -19,7 +19,7 @@ import { FORM_OVERLAY_MS } from '../../app/durations';
 @Component({
   selector: 'page-mdp-restore',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, HeaderLogo],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, HeaderLogo],
   templateUrl: 'mdp-restore.html',
   styleUrl: 'mdp-restore.scss',
 })

@@ -9,7 +9,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { PreferenceServiceProvider } from '../../services/preference-service/preference-service';
 
@@ -22,7 +22,7 @@ import { PreferenceServiceProvider } from '../../services/preference-service/pre
   selector: 'page-parametres',
   standalone: true,
   imports: [
-    BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonListHeader, IonItem, IonLabel,
+    BackButtonElement, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonListHeader, IonItem, IonLabel,
     IonRadioGroup, IonRadio, HeaderLogo,
   ],
   templateUrl: 'parametres.html',

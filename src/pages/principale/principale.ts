@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { NavStack } from '../../app/navigation/nav-stack';
 import type { Mois } from '../../services/auth-service/cours-records';
@@ -14,7 +14,7 @@ import type { Mois } from '../../services/auth-service/cours-records';
 @Component({
   selector: 'page-principale',
   standalone: true,
-  imports: [BackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
+  imports: [BackButtonElement, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar, HeaderLogo],
   templateUrl: 'principale.html',
   styleUrl: 'principale.scss',
 })

@@ -10,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { HeaderLogo } from '../../app/components/header-logo';
 import { LogoGround } from '../../app/components/logo-ground';
 import { PaysSelect } from '../../app/components/pays-select/pays-select';
@@ -25,7 +25,7 @@ type IdPays = number | string | undefined;
   selector: 'page-profil',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton,
     HeaderLogo, LogoGround, PaysSelect,
   ],
   templateUrl: 'profil.html',

@@ -15,7 +15,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { PaysSelect } from '../../app/components/pays-select/pays-select';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type Inscription } from '../../services/auth-service/auth-service';
@@ -27,7 +27,7 @@ import { FORM_OVERLAY_MS } from '../../app/durations';
   selector: 'page-signup',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput,
     IonSelect, IonSelectOption, IonModal, IonDatetime, IonButton, PaysSelect,
   ],
   templateUrl: 'signup.html',

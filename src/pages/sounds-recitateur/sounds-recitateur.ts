@@ -5,7 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/components/back-button';
+import { BackButtonElement } from '../../app/components/back-button-element';
 import { PlayRows } from '../../app/components/play-rows';
 import { AudioPlayer, type Track } from '../../app/components/audio-player/audio-player';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
@@ -16,7 +16,7 @@ import type { Son } from '../../services/auth-service/media-records';
   selector: 'page-sounds-recitateur',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PlayRows, IonFooter, AudioPlayer,
+    IonHeader, IonToolbar, IonButtons, BackButtonElement, IonTitle, IonContent, PlayRows, IonFooter, AudioPlayer,
   ],
   templateUrl: 'sounds-recitateur.html',
 })

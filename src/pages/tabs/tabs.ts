@@ -9,7 +9,7 @@ import { help, home, settings } from 'ionicons/icons';
 import { Icon } from '../../app/components/icon';
 import { TabsElement } from '../../app/components/tabs-element';
 import { AddressBar } from '../../app/navigation/address-bar';
-import { NavStackDirective } from '../../app/navigation/nav-stack';
+import { NavStackDirective } from '../../app/navigation/nav-stack-directive';
 import { ScreenRegister, type ScreenName, type StackName } from '../../app/navigation/screen-register';
 import { whenIdle } from '../../app/when-idle';
 

@@ -7,7 +7,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
  * and with it the whole router, which no screen here uses.
  */
 @Directive({ selector: 'ion-back-button', standalone: true })
-export class BackButton {
+export class BackButtonElement {
   constructor() {
     defineCustomElement();
   }

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package sn.vorela.etudiant;
 
 import static org.junit.Assert.*;
 

@@ -8,7 +8,7 @@ import { isNativeShell } from './shell';
  * no such button, so there the listener never runs.
  */
 @Injectable({ providedIn: 'root' })
-export class BackButton {
+export class PhoneBackButton {
   onBackButton(listener: () => void): void {
     if (!isNativeShell()) return;
     import('@capacitor/app')
