@@ -15,12 +15,15 @@ import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import type { Cours } from '../../services/auth-service/cours-records';
 import { base64 } from '../../services/auth-service/latin1-base64';
-import { selectCours } from './cours-search';
+import { ConnectionLostAlert } from '../../app/connection-lost-alert';
+import { whenIdle } from '../../app/when-idle';
 
 /**
  * Every course in one list, with a search that works on the loaded list and
  * sends nothing. A search's selection is handed to the rows as a sequence, so
  * that over thousands of courses it is computed only as far as the rows drawn.
+ * The search engine (a pattern engine, most of the screen's code) is fetched
+ * apart: the request for the list leaves without waiting for it.
  */
 @Component({
   selector: 'page-liste-cours-tout',
@@ -35,6 +38,7 @@ export class ListeCoursToutPage implements OnInit {
   private readonly nav = inject(NavStack);
   private readonly listLoader = inject(ListLoader);
   private readonly failureAlert = inject(ContentFailureAlert);
+  private readonly connectionLost = inject(ConnectionLostAlert);
 
   /** The field reports a change once the typing pauses this long. */
   static readonly DEBOUNCE_MS = 250;
@@ -49,6 +53,10 @@ export class ListeCoursToutPage implements OnInit {
   private loadedCoursList: readonly Cours[] = [];
   /** The list shown: the loaded list itself, or what the current search selects of it. */
   protected readonly coursList = signal<Iterable<Cours>>([]);
+
+  private engine: Promise<typeof import('./cours-search')> | undefined;
+  /** Counts the searches, so that one whose engine came late does not replace a later one. */
+  private searches = 0;
 
   private readonly searchbar = viewChild.required(IonSearchbar, { read: ElementRef<HTMLIonSearchbarElement> });
 
@@ -68,17 +76,39 @@ export class ListeCoursToutPage implements OnInit {
       show: (reply) => {
         this.loadedCoursList = reply;
         this.initializeItems();
+        // Once the rows are up, so that a search still works if the connection goes.
+        whenIdle(() => void this.searchEngine().catch(() => undefined), 2000, 500);
       },
       alert: () => this.presentAlert(),
     });
   }
 
-  /** Each search starts again from the whole loaded list. */
-  getItems(detail: SearchbarInputEventDetail): void {
+  /**
+   * Each search starts again from the whole loaded list. An engine that cannot
+   * be fetched leaves the whole list shown, says so, and is asked for again at
+   * the next change of the text.
+   */
+  async getItems(detail: SearchbarInputEventDetail): Promise<void> {
+    const search = ++this.searches;
     this.initializeItems();
     const text = detail.value ?? '';
     if (text === '') return;
-    this.coursList.set(selectCours(this.loadedCoursList, text));
+    let engine: typeof import('./cours-search');
+    try {
+      engine = await this.searchEngine();
+    } catch {
+      if (search === this.searches) void this.connectionLost.codeUnreachable();
+      return;
+    }
+    if (search === this.searches) this.coursList.set(engine.selectCours(this.loadedCoursList, text));
+  }
+
+  private searchEngine(): Promise<typeof import('./cours-search')> {
+    this.engine ??= import('./cours-search').catch((err: unknown) => {
+      this.engine = undefined;
+      throw err;
+    });
+    return this.engine;
   }
 
   initializeItems(): void {
