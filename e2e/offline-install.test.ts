@@ -1,7 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { readFileSync } from 'node:fs';
-import { DEMO_EMAIL, fetchRecord, openApp, waitForSplash } from './support/app';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { DEMO_EMAIL, fetchRecord, openApp, screen, waitForSplash } from './support/app';
+import { alertSays, field, tapAlertButton } from './support/account';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -9,12 +13,21 @@ const API_REQUEST = { url: '/theme_liste', body: `email=${encodeURIComponent(DEM
 /** A course document of the development server's media. */
 const MEDIA_URL = '/uploads/cours/fiche-une-page.pdf';
 
-/** The worker's two lists, as the build wrote them into www/sw.js. */
-function workerLists(): { precache: string[]; onDemand: string[] } {
-  const [, precache, onDemand] = /new exports\.AppFiles\(self, "[^"]+", (\[.*?\]), (\[.*?\])\)/.exec(readFileSync('www/sw.js', 'utf8'))!;
-  return { precache: JSON.parse(precache), onDemand: JSON.parse(onDemand) };
+const WORKER_START = /new exports\.AppFiles\(self, ("[^"]+"), (\{.*\})\)\.listen\(\);/;
+
+interface Lists {
+  precache: [string, string][];
+  signedIn: [string, string][];
+  onDemand: string[];
+  network: string[];
 }
-const asPath = (file: string) => `/${file.split('/').map(encodeURIComponent).join('/')}`;
+
+/** The worker's lists, as the build wrote them into sw.js: paths only. */
+function workerLists(webDir = 'www'): { precache: string[]; signedIn: string[]; onDemand: string[] } {
+  const lists = JSON.parse(WORKER_START.exec(readFileSync(join(webDir, 'sw.js'), 'utf8'))![2]) as Lists;
+  return { precache: lists.precache.map(([path]) => path), signedIn: lists.signedIn.map(([path]) => path), onDemand: lists.onDemand };
+}
+const asPath = (file: string) => (file === 'index.html' ? '/' : `/${file.split('/').map(encodeURIComponent).join('/')}`);
 
 /** Waits for the app's service worker to be active (it has then precached), then reloads so that it serves the page. */
 async function installWorker(page: Page, { reload = true } = {}): Promise<void> {
@@ -41,16 +54,19 @@ function requestFromPage(page: Page, url: string, init: { method?: string; body?
   );
 }
 
-/** The URLs held in the page's caches, as paths. */
+/** The URLs held in the caches of the app's versions, as paths. */
 function cachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const paths: string[] = [];
-    for (const name of await caches.keys()) {
+    for (const name of (await caches.keys()).filter((n) => n.startsWith('vorela-app-'))) {
       for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
     }
     return paths;
   });
 }
+
+/** Whether a script's text names a screen's element (or another word) as a whole. */
+const names = (text: string, word: string) => new RegExp(`['"\`]${word}['"\`]`).test(text);
 
 const starts = [
   { who: 'signed out', signedIn: false, root: 'page-welcome' },
@@ -97,25 +113,34 @@ for (const start of starts) {
   });
 }
 
-test('the precache list: the shell and the start, not the viewer', () => {
-  const { precache, onDemand } = workerLists();
-  expect(precache).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'assets/imgs/connexion-lost.png']));
+test('the lists: a first visit gets the screens it reaches, signed in every other screen, and never the document library', () => {
+  const { precache, signedIn, onDemand } = workerLists();
+  expect(precache).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
   expect(precache.some((file) => /^main-.*\.js$/.test(file))).toBe(true);
-  // The viewer's code, its worker and its own styles come when a course is first opened.
-  expect(onDemand).toContain('pdf-viewer.css');
+  const holding = (files: string[], name: string) => files.filter((file) => file.endsWith('.js') && names(readFileSync(`www/${file}`, 'utf8'), name));
+  for (const selector of ['page-login', 'page-signup', 'page-mdp-restore']) expect(holding(precache, selector), selector).toHaveLength(1);
+  for (const selector of ['page-tabs', 'page-accueil', 'page-liste-cours-tout', 'page-sounds-recitateur', 'page-cours-vue']) {
+    expect(holding(signedIn, selector), selector).toHaveLength(1);
+  }
+  // The document library, its worker and its own parts come when a course is first opened.
   expect(onDemand.some((file) => /^worker-.*\.js$/.test(file))).toBe(true);
-  expect(precache.some((file) => /^worker-.*\.js$/.test(file))).toBe(false);
+  expect(holding([...precache, ...signedIn], 'GlobalWorkerOptions')).toEqual([]);
 });
 
 for (const start of starts) {
   test(`${start.who}: a first visit caches the precache list alone, and the next start offline runs on it`, async ({ page, context }) => {
-    const { precache } = workerLists();
+    const { precache, signedIn } = workerLists();
     const record = start.signedIn ? await fetchRecord(page) : undefined;
     await openApp(page, { record });
     await installWorker(page, { reload: false });
-    // Nothing of this start went through the worker: all it needs must have been precached,
-    // and anything it fetched once the worker took over would be kept too.
-    expect((await cachedPaths(page)).sort()).toEqual(precache.map(asPath).sort());
+    if (start.signedIn) {
+      // What the signed-in screens need comes once the page asks the worker for one of them.
+      await page.reload();
+      await waitForSplash(page);
+      await expect.poll(async () => (await cachedPaths(page)).sort()).toEqual([...precache, ...signedIn].map(asPath).sort());
+    } else {
+      expect((await cachedPaths(page)).sort()).toEqual(precache.map(asPath).sort());
+    }
 
     await context.setOffline(true);
     await page.reload();
@@ -129,6 +154,66 @@ for (const start of starts) {
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Connexion Internet');
   });
 }
+
+test('signed out, offline after a first visit: every screen a tap opens comes, and what is typed stays', async ({ page, context }) => {
+  await openApp(page);
+  await installWorker(page, { reload: false });
+  await context.setOffline(true);
+  await page.reload();
+  await waitForSplash(page);
+  await screen(page, 'page-welcome').getByText("S'inscrire").click();
+  await expect(screen(page, 'page-signup').locator('form')).toBeVisible();
+  await screen(page, 'page-signup').locator('ion-back-button').click();
+  await screen(page, 'page-welcome').getByText('Se connecter').click();
+  const login = screen(page, 'page-login');
+  await field(login, 'email').fill('etudiant@vorela.test');
+  await login.getByText('Mot de passe oublié ?').click();
+  await expect(screen(page, 'page-mdp-restore').locator('form')).toBeVisible();
+  await screen(page, 'page-mdp-restore').locator('ion-back-button').click();
+  await expect(field(screen(page, 'page-login'), 'email')).toHaveValue('etudiant@vorela.test');
+});
+
+test('signed in, offline after the signed-in screens were kept: the tabs and the home menu open their screens', async ({ page, context }) => {
+  const { precache, signedIn } = workerLists();
+  await openApp(page, { record: await fetchRecord(page) });
+  await installWorker(page);
+  await expect.poll(async () => (await cachedPaths(page)).length).toBe(new Set([...precache, ...signedIn]).size);
+  await context.setOffline(true);
+  await page.reload();
+  await waitForSplash(page);
+  await page.locator('ion-tab-button[tab="parametres"]').click();
+  await expect(screen(page, 'page-parametres').getByText('Affichage des cours')).toBeVisible();
+  await page.locator('ion-tab-button[tab="aide"]').click();
+  await expect(screen(page, 'page-contact').locator('ion-title')).toHaveText('Nous Contacter');
+  await page.locator('ion-tab-button[tab="accueil"]').click();
+  await screen(page, 'page-accueil').getByText('Profil', { exact: true }).click();
+  await expect(screen(page, 'page-profil').locator('form')).toBeVisible();
+});
+
+test.describe('without the worker', () => {
+  // Nothing kept: the screen's code comes from the network, and the network fails it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code cannot be fetched is asked for again, then the lost-connection alert says so, and the screen in view keeps what was typed', async ({ page }) => {
+    await openApp(page);
+    await screen(page, 'page-welcome').getByText('Se connecter').click();
+    const login = screen(page, 'page-login');
+    await field(login, 'email').fill('etudiant@vorela.test');
+    const restoreChunk = readdirSync('www').find((file) => /^chunk-.*\.js$/.test(file) && names(readFileSync(`www/${file}`, 'utf8'), 'page-mdp-restore'))!;
+    const asked: string[] = [];
+    await page.route(`**/${restoreChunk}`, (route) => (asked.push(route.request().url()), route.abort('internetdisconnected')));
+    await login.getByText('Mot de passe oublié ?').click();
+    await alertSays(page, 'Connexion Internet', 'Veuillez vérifier votre connexion internet.');
+    await tapAlertButton(page, 'Ok');
+    await expect(field(screen(page, 'page-login'), 'email')).toHaveValue('etudiant@vorela.test');
+    // Asked for once more before the alert.
+    expect(asked).toHaveLength(2);
+    // The connection back, the next tap opens it.
+    await page.unroute(`**/${restoreChunk}`);
+    await screen(page, 'page-login').getByText('Mot de passe oublié ?').click();
+    await expect(screen(page, 'page-mdp-restore').locator('form')).toBeVisible();
+  });
+});
 
 test('the manifest reads without error, and each icon loads at the size it declares', async ({ page, context }) => {
   await page.goto('/');
