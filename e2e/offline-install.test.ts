@@ -1,9 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { DevServer } from '../bench/dev-server';
 import { expect, test } from './support/test';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { DEMO_EMAIL, fetchRecord, openApp, screen, waitForSplash } from './support/app';
 import { alertSays, field, tapAlertButton } from './support/account';
 
@@ -128,7 +129,7 @@ test('the lists: a first visit gets the screens it reaches, signed in every othe
 });
 
 for (const start of starts) {
-  test(`${start.who}: a first visit caches the precache list alone, and the next start offline runs on it`, async ({ page, context }) => {
+  test(`${start.who}: a first visit caches its list alone (signed in, the signed-in list once asked for), and the next start offline runs on it`, async ({ page, context }) => {
     const { precache, signedIn } = workerLists();
     const record = start.signedIn ? await fetchRecord(page) : undefined;
     await openApp(page, { record });
@@ -212,6 +213,95 @@ test.describe('without the worker', () => {
     await page.unroute(`**/${restoreChunk}`);
     await screen(page, 'page-login').getByText('Mot de passe oublié ?').click();
     await expect(screen(page, 'page-mdp-restore').locator('form')).toBeVisible();
+  });
+});
+
+/**
+ * A web folder that can be deployed to: first a copy of www/, served raw (the server would
+ * otherwise send the compressed copies of the files it replaces).
+ */
+function webFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vorela-web-'));
+  cpSync('www', dir, { recursive: true });
+  for (const file of readdirSync(dir)) if (/\.(?:br|gz)$/.test(file)) rmSync(join(dir, file));
+  return dir;
+}
+
+/**
+ * Deploys the next build over the folder: the same app, but the main bundle and the login
+ * screen's chunk under new names (so index.html and the chunks naming them change, and the
+ * old files are gone), and a worker of another version whose lists and integrities follow.
+ */
+function deployNextBuild(dir: string): void {
+  const main = readdirSync(dir).find((file) => /^main-.*\.js$/.test(file))!;
+  const login = readdirSync(dir).find((file) => /^chunk-.*\.js$/.test(file) && names(readFileSync(join(dir, file), 'utf8'), 'page-login'))!;
+  const renamed: [string, string][] = [[main, 'main-SUIVANT1.js'], [login, 'chunk-SUIVANT2.js']];
+  const rename = (text: string) => renamed.reduce((t, [from, to]) => t.replaceAll(from, to), text);
+  for (const [from, to] of renamed) renameSync(join(dir, from), join(dir, to));
+  for (const file of readdirSync(dir).filter((f) => /\.(?:js|html)$/.test(f) && f !== 'sw.js')) {
+    const text = readFileSync(join(dir, file), 'utf8');
+    if (rename(text) !== text) writeFileSync(join(dir, file), rename(text));
+  }
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const lists = JSON.parse(rename(WORKER_START.exec(worker)![2])) as Lists;
+  const integrity = (path: string) => `sha256-${createHash('sha256').update(readFileSync(join(dir, path))).digest('base64')}`;
+  for (const group of [lists.precache, lists.signedIn]) for (const entry of group) entry[1] = integrity(entry[0]);
+  writeFileSync(join(dir, 'sw.js'), worker.replace(WORKER_START, () => `new exports.AppFiles(self, "suivante", ${JSON.stringify(lists)}).listen();`));
+}
+
+const mainScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="main-"]')!.src.split('/').pop());
+const versions = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('vorela-app-')).length);
+
+test.describe('a deployment', () => {
+  // A server of its own, whose web folder the test deploys to.
+  let dir: string;
+  let server: DevServer;
+  test.beforeAll(async () => {
+    dir = webFolder();
+    server = await DevServer.start(0, dir);
+  });
+  test.afterAll(() => {
+    server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('under an open page: it runs on with its own files, a second tab starts the new version, and each page moves at its next start', async ({ page, context }) => {
+    await page.goto(`${server.base}/`, { waitUntil: 'commit' });
+    await waitForSplash(page);
+    await installWorker(page);
+    const oldMain = await mainScript(page);
+
+    deployNextBuild(dir);
+    // The browser checks for a new worker at each start; here, asked at once.
+    await page.evaluate(async () => {
+      const changed = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      await (await navigator.serviceWorker.getRegistration())!.update();
+      await changed;
+    });
+    expect(await versions(page)).toBe(2);
+
+    // Its login screen's chunk is gone from the server: the open page still opens it.
+    await screen(page, 'page-welcome').getByText('Se connecter').click();
+    await expect(field(screen(page, 'page-login'), 'email')).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto(`${server.base}/`, { waitUntil: 'commit' });
+    await waitForSplash(second);
+    expect(await mainScript(second)).toBe('main-SUIVANT1.js');
+    await screen(second, 'page-welcome').getByText('Se connecter').click();
+    await expect(field(screen(second, 'page-login'), 'email')).toBeVisible();
+
+    // The second tab has not taken the first one's files away.
+    await screen(page, 'page-login').locator('ion-back-button').click();
+    await screen(page, 'page-welcome').getByText("S'inscrire").click();
+    await expect(screen(page, 'page-signup').locator('form')).toBeVisible();
+    expect(await mainScript(page)).toBe(oldMain);
+
+    // Its next start moves it; the old version goes with its last page.
+    await page.reload();
+    await waitForSplash(page);
+    expect(await mainScript(page)).toBe('main-SUIVANT1.js');
+    await expect.poll(() => versions(page)).toBe(1);
   });
 });
 

@@ -163,8 +163,9 @@ class Browser {
 
   /** A page opens: its start page, then the files it names, as the browser fetches them. */
   async open(page: string, files: string[]): Promise<string[]> {
-    this.pages.push(page);
     const answers = [await this.request(`${ORIGIN}/`, { mode: 'navigate', page })];
+    // Listed once it has begun, after its start page.
+    this.pages.push(page);
     for (const file of files) answers.push(await this.request(urlOf(file), { page }));
     return answers as string[];
   }
@@ -226,7 +227,7 @@ describe('AppFiles (the service worker)', () => {
     expect(await browser.request(url('chunk-HOME0000.js'), { page: 'page1' })).toBe('absent');
 
     browser.close('page1');
-    await browser.open('page3', []);
+    await browser.open('page3', ['main-BBBB2222.js']);
     expect([...browser.stores.keys()].filter((name) => name.startsWith('vorela-app-'))).toEqual(['vorela-app-startv2']);
     expect(await browser.request(urlOf('assets/imgs/fond clair.png'), { page: 'page3' })).toBe('background v2');
   });

@@ -76,6 +76,12 @@ export class AppFiles {
   /** Written one after the other: every change of the page versions waits for the one before. */
   private pages: Promise<PageVersions> | undefined;
   private signedInKept: Promise<void> | undefined;
+  /**
+   * Pages whose start this worker has answered, until their first file: the
+   * browser lists a page only once it has begun, and a page it replaces (a
+   * reload) is still listed until then.
+   */
+  private readonly starting = new Set<string>();
 
   constructor(
     private readonly scope: WorkerScope,
@@ -143,7 +149,7 @@ export class AppFiles {
     const open = await this.scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
     const ids = new Set(open.map((page) => page.id));
     const pages = await this.updatePages((pages) => {
-      for (const id of Object.keys(pages)) if (!ids.has(id)) delete pages[id];
+      for (const id of Object.keys(pages)) if (!ids.has(id) && !this.starting.has(id)) delete pages[id];
     });
     if (open.some((page) => !(page.id in pages))) return;
     const used = new Set([this.version, ...Object.values(pages)].map((version) => AppFiles.CACHE_PREFIX + version));
@@ -168,6 +174,7 @@ export class AppFiles {
     }
     const url = this.urls.get(path);
     if (url !== undefined && this.signedIn.has(url)) event.waitUntil(this.keepSignedIn());
+    if (this.starting.delete(event.clientId)) event.waitUntil(this.dropUnused());
     return this.fileFor(event.clientId, request, url, (work) => event.waitUntil(work));
   }
 
@@ -184,16 +191,17 @@ export class AppFiles {
 
   /**
    * Records the version a page started with: this one when its start page is
-   * this version's; otherwise, not knowing it, none. Then drops what no page uses.
+   * this version's; otherwise, not knowing it, none. What no page uses any
+   * more is dropped at the page's first file, once the page it replaces is gone.
    */
   private async pageStarted(id: string, reply: Response, cached: boolean): Promise<void> {
     if (!id) return;
     const ours = cached || (reply.ok && (await this.hasIntegrity(reply, this.integrity.get(this.base))));
+    this.starting.add(id);
     await this.updatePages((pages) => {
       if (ours) pages[id] = this.version;
       else delete pages[id];
     });
-    await this.dropUnused();
   }
 
   /** A file for a page: from its own version's cache, this version's, any other, else the network. */
