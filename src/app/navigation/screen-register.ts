@@ -1,7 +1,8 @@
 import { Injectable, inject, type InputSignalWithTransform, type Type } from '@angular/core';
 import { ConnectionLostAlert } from '../connection-lost-alert';
 // Every start shows the splash, and a first visit the welcome screen under it: their code comes
-// with the main bundle rather than after it, one round trip later on a slow link.
+// with the main bundle rather than after it, one round trip later on a slow link. The screens
+// imported here are the build's list of them (tools/start-preload.ts).
 import { SplashPage } from '../../pages/splash/splash';
 import { WelcomePage } from '../../pages/welcome/welcome';
 
