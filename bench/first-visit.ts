@@ -87,10 +87,10 @@ function countTransfer(cdp: CDPSession, transfer: () => Transfer, fromWorker = f
   return listener;
 }
 
-/** The paths that appear more than once. */
+/** The paths that appear more than once; "/index.html" is the start page "/" under another name. */
 function repeatedPaths(paths: readonly string[]): string[] {
   const seen = new Map<string, number>();
-  for (const path of paths) seen.set(path, (seen.get(path) ?? 0) + 1);
+  for (const path of paths.map((p) => (p === '/index.html' ? '/' : p))) seen.set(path, (seen.get(path) ?? 0) + 1);
   return [...seen].filter(([, count]) => count > 1).map(([path, count]) => `${path} (${count}×)`).sort();
 }
 
