@@ -172,7 +172,7 @@ export class AppFiles {
       );
       return started.then(({ reply }) => reply);
     }
-    const url = this.urls.get(path);
+    const url = this.urls.get(path === '' ? AppFiles.INDEX_HTML : path);
     if (url !== undefined && this.signedIn.has(url)) event.waitUntil(this.keepSignedIn());
     if (this.starting.delete(event.clientId)) event.waitUntil(this.dropUnused());
     return this.fileFor(event.clientId, request, url, (work) => event.waitUntil(work));
