@@ -132,7 +132,6 @@ class Browser {
       body = this.server[path];
       if (body === undefined) return new Response('absent', { status: 404 });
     }
-    if (request.integrity && (await integrity(body)) !== request.integrity) throw new TypeError('integrity');
     return new Response(body);
   }
 

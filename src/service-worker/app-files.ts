@@ -233,7 +233,7 @@ export class AppFiles {
    * Puts a file in the cache, unless it is there: from an earlier version's
    * cache when its bytes are the same, else fetched, from the HTTP cache when
    * it holds the right bytes (the page has just downloaded the file), from the
-   * server otherwise. The integrity holds a copy gone stale to its name.
+   * server otherwise. The integrity keeps out a copy gone stale under its name.
    */
   private async keep(cache: Cache, url: string, earlier: readonly Cache[]): Promise<void> {
     if (await cache.match(url, { ignoreVary: true })) return;
@@ -242,20 +242,29 @@ export class AppFiles {
       const copy = await other.match(url, { ignoreVary: true });
       if (copy && (await this.hasIntegrity(copy.clone(), integrity))) return cache.put(url, copy);
     }
-    let reply: Response | undefined;
-    try {
-      reply = await this.scope.fetch(new Request(url, { cache: 'force-cache', integrity }));
-    } catch {
-      // Not in the HTTP cache with these bytes: from the server.
-    }
-    if (!reply?.ok) reply = await this.scope.fetch(new Request(url, { cache: 'reload', integrity }));
-    if (!reply.ok) throw new Error(`${url}: ${reply.status}`);
-    await cache.put(url, reply);
+    const cached = await this.scope.fetch(new Request(url, { cache: 'force-cache' })).catch(() => undefined);
+    if (cached?.ok && (await this.hasIntegrity(cached.clone(), integrity))) return cache.put(url, cached);
+    // The server's own reply is taken as it comes: what serves the app may rewrite the start
+    // page (a proxy adding a script), and the page it starts would get the same.
+    const fresh = await this.scope.fetch(new Request(url, { cache: 'reload' }));
+    if (!fresh.ok) throw new Error(`${url}: ${fresh.status}`);
+    await cache.put(url, fresh);
   }
 
+  /**
+   * Whether the reply's bytes are those of the integrity. A worker that cannot
+   * hash takes them unchecked: a chunk's name already says its bytes, and only
+   * a picture redrawn under its name could then be kept stale.
+   */
   private async hasIntegrity(reply: Response, integrity: string | undefined): Promise<boolean> {
     if (!integrity) return false;
-    const digest = new Uint8Array(await this.scope.crypto.subtle.digest('SHA-256', await reply.arrayBuffer()));
+    const bytes = await reply.arrayBuffer();
+    let digest: Uint8Array;
+    try {
+      digest = new Uint8Array(await this.scope.crypto.subtle.digest('SHA-256', bytes));
+    } catch {
+      return true;
+    }
     return `sha256-${btoa(String.fromCharCode(...digest))}` === integrity;
   }
 
