@@ -43,8 +43,9 @@ type PageVersions = Record<string, string>;
  * cache when the page has just downloaded it, or from an earlier version's
  * cache when it has not changed, and checked against its integrity either way;
  * what a signed-in student needs is fetched as soon as a page asks for one of
- * those files (or at install, when an earlier version had them). Every other
- * file of the build is kept the first time it comes from the network.
+ * those files (or at install, once a student has been signed in on this
+ * device). Every other file of the build is kept the first time it comes from
+ * the network.
  *
  * A new version takes over at once, but the pages already open run on: each
  * page is served from the cache of the version it started with, and a
