@@ -1,4 +1,5 @@
-// The development academy server with a throw-away database and a large catalogue, serving www/.
+// The development academy server with a throw-away database and a large catalogue, serving www/
+// (or another web folder).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -22,7 +23,7 @@ export class DevServer {
     private readonly dataDir: string,
   ) {}
 
-  static async start(courses: number): Promise<DevServer> {
+  static async start(courses: number, webDir = 'www'): Promise<DevServer> {
     const dataDir = mkdtempSync(join(tmpdir(), 'vorela-bench-'));
     const port = await freePort();
     const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -31,7 +32,7 @@ export class DevServer {
       detached: true,
       env: {
         ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', SEED_COURSES: String(courses),
-        MEDIA_DIR: join(dataDir, 'media'), OUTBOX_DIR: join(dataDir, 'outbox'), WEB_DIR: 'www',
+        MEDIA_DIR: join(dataDir, 'media'), OUTBOX_DIR: join(dataDir, 'outbox'), WEB_DIR: webDir,
       },
     });
     const running = new DevServer(`http://127.0.0.1:${port}`, server, dataDir);

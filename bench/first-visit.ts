@@ -2,8 +2,12 @@
 //
 // - first visit, signed out: the bytes that arrive in the first 30 s after the navigation, the
 //   page's and its service worker's (which precaches while the student reads the welcome
-//   screen), and the time from the navigation to the welcome screen shown: the splash (its
-//   fixed 4000 ms included) gone, the welcome screen shown by the nav, its logo loaded;
+//   screen), the files that went over the network more than once in that time (page and worker
+//   together; a reply from the HTTP cache or from the worker is not a request over the network),
+//   and the time from the navigation to the welcome screen shown: the splash (its fixed 4000 ms
+//   included) gone, the welcome screen shown by the nav, its logo loaded;
+// - a later start, online, in the same browser once the worker has taken over: the requests over
+//   the network and their bytes (headers included) from the navigation to the welcome screen;
 // - the pictures the splash, welcome, login and home screens load, in bytes as stored;
 // - signed in, in a fresh context each time: from the tap on "Cours" (all courses) to its first
 //   rows painted, then from the tap on the one-page course to its first page drawn, the viewer's
@@ -19,7 +23,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { phoneContext } from './browser';
 import { ONE_PAGE, openDocument, signIn, top } from './courses';
-import { goal, kib, median } from './figures';
+import { goal, kib, median, medianBy, ms } from './figures';
 import { SLOW_4G, throttleSlowLink } from './slow-link';
 
 const FIRST_VISIT_WINDOW_MS = 30_000;
@@ -29,6 +33,9 @@ export interface FirstVisitFigures {
   /** Bytes on the wire in the window (headers included), page and service worker. */
   bytes: number;
   requests: number;
+  /** The paths that went over the network more than once in the window, in the median run (by bytes). */
+  repeated: string[];
+  laterStart: { requests: number; bytes: number; paths: string[] };
   welcomeShown: number;
   allCourses: number;
   firstCourse: number;
@@ -38,34 +45,57 @@ export interface FirstVisitFigures {
 interface Transfer {
   bytes: number;
   requests: number;
+  /** The path of each request over the network, once per request. */
+  paths: string[];
   /** Paths of the pictures the page requested. */
   pictures: Set<string>;
 }
 
-/** Counts what arrives over the session's network, once per request, leaving out replies the service worker gave. */
-function countTransfer(cdp: CDPSession, transfer: Transfer, fromWorker = false): (message: { method: string; params: never }) => void {
-  const byWorker = new Set<string>();
+const newTransfer = (): Transfer => ({ bytes: 0, requests: 0, paths: [], pictures: new Set() });
+
+/**
+ * Counts what arrives over the session's network, once per request, leaving out replies the
+ * service worker gave and those the browser's own cache gave (which send nothing).
+ */
+function countTransfer(cdp: CDPSession, transfer: () => Transfer, fromWorker = false): (message: { method: string; params: never }) => void {
+  const notSent = new Set<string>();
+  const paths = new Map<string, string>();
   const listener = ({ method, params }: { method: string; params: never }) => {
-    if (method === 'Network.responseReceived') {
-      const { requestId, type, response } = params as { requestId: string; type: string; response: { url: string; fromServiceWorker?: boolean } };
-      if (response.fromServiceWorker) byWorker.add(requestId);
-      if (!fromWorker && type === 'Image') transfer.pictures.add(new URL(response.url).pathname);
+    if (method === 'Network.requestServedFromCache') {
+      notSent.add((params as { requestId: string }).requestId);
+    } else if (method === 'Network.responseReceived') {
+      const { requestId, type, response } = params as {
+        requestId: string; type: string; response: { url: string; fromServiceWorker?: boolean; fromDiskCache?: boolean };
+      };
+      if (response.fromServiceWorker || response.fromDiskCache) notSent.add(requestId);
+      paths.set(requestId, decodeURIComponent(new URL(response.url).pathname));
+      if (!fromWorker && type === 'Image') transfer().pictures.add(new URL(response.url).pathname);
     } else if (method === 'Network.loadingFinished') {
       const { requestId, encodedDataLength } = params as { requestId: string; encodedDataLength: number };
-      if (byWorker.has(requestId)) return;
-      transfer.bytes += encodedDataLength;
-      transfer.requests++;
+      if (notSent.has(requestId)) return;
+      const counted = transfer();
+      counted.bytes += encodedDataLength;
+      counted.requests++;
+      counted.paths.push(paths.get(requestId) ?? '?');
     }
   };
   if (!fromWorker) {
-    cdp.on('Network.responseReceived', (params) => listener({ method: 'Network.responseReceived', params: params as never }));
-    cdp.on('Network.loadingFinished', (params) => listener({ method: 'Network.loadingFinished', params: params as never }));
+    for (const method of ['Network.requestServedFromCache', 'Network.responseReceived', 'Network.loadingFinished'] as const) {
+      cdp.on(method, (params) => listener({ method, params: params as never }));
+    }
   }
   return listener;
 }
 
+/** The paths that appear more than once; "/index.html" is the start page "/" under another name. */
+function repeatedPaths(paths: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  for (const path of paths.map((p) => (p === '/index.html' ? '/' : p))) seen.set(path, (seen.get(path) ?? 0) + 1);
+  return [...seen].filter(([, count]) => count > 1).map(([path, count]) => `${path} (${count}×)`).sort();
+}
+
 /** Puts every worker the page starts (its service worker above all) on the slow link, and counts its transfer. */
-async function throttleWorkers(cdp: CDPSession, transfer: Transfer): Promise<void> {
+async function throttleWorkers(cdp: CDPSession, transfer: () => Transfer): Promise<void> {
   let id = 0;
   const sendTo = (sessionId: string, method: string, params: object = {}) =>
     cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
@@ -107,10 +137,9 @@ function whenShown(page: Page, selectors: readonly string[], gone = 'page-splash
  * says so itself: asking it from here (a locator, a polled function) would run the harness's
  * own scripts in the page, a hundred milliseconds on the slowed-down processor, while it starts.
  */
-async function reportWelcomeShown(context: BrowserContext): Promise<{ shown: Promise<number> }> {
-  let report!: (at: number) => void;
-  const shown = new Promise<number>((resolve) => (report = resolve));
-  await context.exposeFunction('benchWelcomeShown', (at: number) => report(at));
+async function reportWelcomeShown(context: BrowserContext): Promise<{ next: () => Promise<number> }> {
+  let report: ((at: number) => void) | undefined;
+  await context.exposeFunction('benchWelcomeShown', (at: number) => report?.(at));
   await context.addInitScript((selector) => {
     const w = window as unknown as { benchWelcomeShown: (at: number) => void };
     let splashSeen = false;
@@ -133,32 +162,54 @@ async function reportWelcomeShown(context: BrowserContext): Promise<{ shown: Pro
   }, WELCOME_SHOWN);
   // Wrapped: an async function that returns a promise waits for it, and this one only settles
   // once the page, not yet opened, has shown the welcome screen.
-  return { shown };
+  return { next: () => new Promise<number>((resolve) => (report = resolve)) };
 }
 
-async function firstVisitOnce(browser: Browser, base: string): Promise<{ transfer: Transfer; welcomeShown: number }> {
+/** Rejects once 60 s have passed without the welcome screen. */
+function withinAMinute<T>(shown: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    shown,
+    new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('écran d\'accueil jamais montré après le splash')), 60_000))),
+  ]).finally(() => clearTimeout(timer));
+}
+
+interface VisitFigures {
+  transfer: Transfer;
+  welcomeShown: number;
+  laterStart: Transfer;
+}
+
+async function firstVisitOnce(browser: Browser, base: string): Promise<VisitFigures> {
   const context = await phoneContext(browser);
   try {
-    const { shown } = await reportWelcomeShown(context);
+    const welcome = await reportWelcomeShown(context);
     const page = await context.newPage();
-    const transfer: Transfer = { bytes: 0, requests: 0, pictures: new Set() };
+    let transfer = newTransfer();
     const cdp = await throttleSlowLink(page);
-    countTransfer(cdp, transfer);
-    await throttleWorkers(cdp, transfer);
+    countTransfer(cdp, () => transfer);
+    await throttleWorkers(cdp, () => transfer);
     const started = Date.now();
+    const shown = welcome.next();
     await page.goto(base, { waitUntil: 'commit' });
-    let timer: NodeJS.Timeout | undefined;
-    const welcomeShown = await Promise.race([
-      shown,
-      new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('écran d\'accueil jamais montré après le splash')), 60_000))),
-    ]).finally(() => clearTimeout(timer));
+    const welcomeShown = await withinAMinute(shown);
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, FIRST_VISIT_WINDOW_MS - (Date.now() - started))));
-    const inWindow = { ...transfer, pictures: new Set(transfer.pictures) };
+    const inWindow = { ...transfer, paths: [...transfer.paths], pictures: new Set(transfer.pictures) };
     // The login screen's pictures, after the window.
     await top(page, 'page-welcome').getByText('Se connecter').click();
     await whenShown(page, ['page-login.ion-page:not(.ion-page-invisible) .header-logo']);
     for (const picture of transfer.pictures) inWindow.pictures.add(picture);
-    return { transfer: inWindow, welcomeShown };
+
+    // A later start: the worker in charge, its precache done.
+    await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      if (worker.state !== 'activated') await new Promise((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(null)));
+    });
+    transfer = newTransfer();
+    const later = welcome.next();
+    await page.goto(base, { waitUntil: 'commit' });
+    await withinAMinute(later);
+    return { transfer: inWindow, welcomeShown, laterStart: transfer };
   } finally {
     await context.close();
   }
@@ -176,7 +227,7 @@ async function signedInOnce(browser: Browser, base: string): Promise<{ allCourse
     }).then((handle) => handle.jsonValue() as Promise<string[]>));
     const cdp = await throttleSlowLink(page);
     // pdf.js's worker fetches its script over a link of its own.
-    await throttleWorkers(cdp, { bytes: 0, requests: 0, pictures: new Set() });
+    await throttleWorkers(cdp, newTransfer);
     await page.evaluate(() => {
       const w = window as unknown as { rows?: Promise<number> };
       w.rows = new Promise((resolve) => {
@@ -212,9 +263,13 @@ export async function measureFirstVisit(browser: Browser, base: string, webDir: 
   for (const { transfer } of visits) for (const p of transfer.pictures) pictures.add(p);
   for (const run of signedIn) for (const p of run.pictures) pictures.add(p);
   const files = [...pictures].map((path) => decodeURIComponent(path).slice(1)).sort();
+  const visit = medianBy(visits, (v) => v.transfer.bytes);
+  const later = medianBy(visits, (v) => v.laterStart.bytes).laterStart;
   return {
-    bytes: median(visits.map((v) => v.transfer.bytes)),
-    requests: median(visits.map((v) => v.transfer.requests)),
+    bytes: visit.transfer.bytes,
+    requests: visit.transfer.requests,
+    repeated: repeatedPaths(visit.transfer.paths),
+    laterStart: { requests: later.requests, bytes: later.bytes, paths: later.paths },
     welcomeShown: median(visits.map((v) => v.welcomeShown)),
     allCourses: median(signedIn.map((s) => s.allCourses)),
     firstCourse: median(signedIn.map((s) => s.firstCourse)),
@@ -222,7 +277,10 @@ export async function measureFirstVisit(browser: Browser, base: string, webDir: 
   };
 }
 
-const FIRST_VISIT_GOALS = { allCourses: 1500, bytes: 300 * 1024, welcomeShown: 5800, firstCourse: 3000, pictures: 40 * 1024 } as const;
+const FIRST_VISIT_GOALS = {
+  allCourses: 1500, bytes: 300 * 1024, repeated: 0, welcomeShown: 5800, firstCourse: 3000, pictures: 40 * 1024,
+  laterStartRequests: 3, laterStartBytes: 8 * 1024,
+} as const;
 
 export function printFirstVisit(figures: FirstVisitFigures, runs: number): void {
   const g = FIRST_VISIT_GOALS;
@@ -232,6 +290,12 @@ export function printFirstVisit(figures: FirstVisitFigures, runs: number): void 
   console.log(`  accueil → tous les cours : tap → premières lignes ${s(figures.allCourses)} (${goal(figures.allCourses / 1000, g.allCourses / 1000, ' s')})`);
   console.log(`  première visite, déconnecté : ${kib(figures.bytes)} en ${figures.requests} requêtes dans les` +
     ` ${FIRST_VISIT_WINDOW_MS / 1000} premières secondes, service worker compris (${goal(figures.bytes / 1024, g.bytes / 1024, ' Kio')})`);
+  console.log(`  première visite : fichiers demandés plus d'une fois sur le réseau : ${figures.repeated.length}` +
+    ` (${goal(figures.repeated.length, g.repeated)})`);
+  for (const path of figures.repeated) console.log(`    ${path}`);
+  const later = figures.laterStart;
+  console.log(`  démarrage suivant, en ligne, service worker en place : ${later.requests} requêtes (${goal(later.requests, g.laterStartRequests)}),` +
+    ` ${kib(later.bytes)} en-têtes compris (${goal(later.bytes / 1024, g.laterStartBytes / 1024, ' Kio')}) avant l'écran d'accueil : ${later.paths.join(', ')}`);
   console.log(`  écran d'accueil montré ${s(figures.welcomeShown)} après la navigation, les 4000 ms du splash comprises` +
     ` (${goal(figures.welcomeShown / 1000, g.welcomeShown / 1000, ' s')})`);
   console.log(`  premier cours ouvert (code de la visionneuse pas encore chargé, document d'une page) : tap → première page` +

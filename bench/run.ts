@@ -4,6 +4,8 @@
 //
 //   npm run bench              (builds www/ and the blank app first)
 //   BENCH_COURSES=5000 BENCH_RUNS=5 npm run bench
+//   BENCH_SECTIONS=lien-lent npm run bench    (only the sections named, comma-separated:
+//                                             demarrages, cours, visionneuse, lien-lent)
 //
 // A missed goal is reported, not failed; any error fails the command.
 import { spawnSync } from 'node:child_process';
@@ -22,6 +24,13 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // The slow-link figures take tens of seconds each: fewer runs.
 const SLOW_RUNS = Math.min(RUNS, 3);
 const WEB_DIR = 'www';
+const SECTIONS = ['demarrages', 'cours', 'visionneuse', 'lien-lent'] as const;
+type Section = (typeof SECTIONS)[number];
+const chosen = (process.env.BENCH_SECTIONS ?? SECTIONS.join(',')).split(',').map((name) => name.trim());
+for (const name of chosen) {
+  if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`section inconnue : ${name} (sections : ${SECTIONS.join(', ')})`);
+}
+const runs = (section: Section) => chosen.includes(section);
 const INITIAL_JS_GOAL = 1.2;
 const ROOT_BUILT_GOAL = 1.5;
 /** Each slow-link opening waits 10 s behind its first page: three runs, as the slow-link figures are given. */
@@ -44,13 +53,19 @@ function buildApp(): void {
   if (build.status !== 0) throw new Error(`la construction de l'application a échoué\n${build.stdout}${build.stderr}`);
 }
 
-/** Starts the server and builds the blank app side by side; whichever succeeds is stopped if the other fails. */
-async function prepare(): Promise<[DevServer, BlankApp]> {
+/**
+ * Starts the server and builds the blank app (when the start-up section runs) side by side;
+ * whichever succeeds is stopped if the other fails.
+ */
+async function prepare(): Promise<[DevServer, BlankApp | undefined]> {
   console.log('Démarrage du serveur de développement et construction de l\'application vierge…');
-  const [server, blank] = await Promise.allSettled([DevServer.start(COURSES), BlankApp.build(process.cwd())]);
+  const [server, blank] = await Promise.allSettled([
+    DevServer.start(COURSES),
+    runs('demarrages') ? BlankApp.build(process.cwd()) : Promise.resolve(undefined),
+  ]);
   if (server.status === 'fulfilled' && blank.status === 'fulfilled') return [server.value, blank.value];
   if (server.status === 'fulfilled') server.value.stop();
-  if (blank.status === 'fulfilled') await blank.value.close();
+  if (blank.status === 'fulfilled') await blank.value?.close();
   throw server.status === 'rejected' ? server.reason : (blank as PromiseRejectedResult).reason;
 }
 
@@ -120,33 +135,46 @@ async function main(): Promise<void> {
   try {
     const record = await studentRecord(server.base);
     console.log(`Mesures (${RUNS} essais)…`);
-    progress('démarrages à froid');
-    const starts = await measureStarts(browser, {
-      blank: { url: blank.url, webDir: blank.webDir, built: [shown(BLANK_PAGE, 'ion-title')] },
-      signedOut: { url: `${server.base}/`, webDir: WEB_DIR, built: [shown('page-welcome', 'ion-button')] },
-      signedIn: {
-        url: `${server.base}/`,
-        webDir: WEB_DIR,
-        built: [shown('page-tabs', 'ion-tab-bar'), shown('page-accueil', 'ion-icon')],
-        storage: { etudiant: record },
-      },
-    }, RUNS);
-    progress('tous les cours et visionneuse');
-    const courses = await measureCourses(browser, server.base, RUNS);
-    progress('visionneuse sur le lien lent');
-    const viewer = await measureViewer(browser, server.base, VIEWER_RUNS);
-    progress('première visite et premier cours sur le lien lent');
-    const firstVisit = await measureFirstVisit(browser, server.base, WEB_DIR, SLOW_RUNS);
+    let starts: Parameters<typeof printStarts>[0] | undefined;
+    if (blank) {
+      progress('démarrages à froid');
+      starts = await measureStarts(browser, {
+        blank: { url: blank.url, webDir: blank.webDir, built: [shown(BLANK_PAGE, 'ion-title')] },
+        signedOut: { url: `${server.base}/`, webDir: WEB_DIR, built: [shown('page-welcome', 'ion-button')] },
+        signedIn: {
+          url: `${server.base}/`,
+          webDir: WEB_DIR,
+          built: [shown('page-tabs', 'ion-tab-bar'), shown('page-accueil', 'ion-icon')],
+          storage: { etudiant: record },
+        },
+      }, RUNS);
+    }
+    let courses: CourseFigures | undefined;
+    if (runs('cours')) {
+      progress('tous les cours et visionneuse');
+      courses = await measureCourses(browser, server.base, RUNS);
+    }
+    let viewer: Awaited<ReturnType<typeof measureViewer>> | undefined;
+    if (runs('visionneuse')) {
+      progress('visionneuse sur le lien lent');
+      viewer = await measureViewer(browser, server.base, VIEWER_RUNS);
+    }
+    let firstVisit: Awaited<ReturnType<typeof measureFirstVisit>> | undefined;
+    if (runs('lien-lent')) {
+      progress('première visite, démarrage suivant et premier cours sur le lien lent');
+      firstVisit = await measureFirstVisit(browser, server.base, WEB_DIR, SLOW_RUNS);
+    }
 
-    console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}\n`);
-    printStarts(starts, { app: buildJs(WEB_DIR), blank: buildJs(blank.webDir) });
-    printCourses(courses);
-    printViewer(viewer, VIEWER_RUNS);
-    printFirstVisit(firstVisit, SLOW_RUNS);
+    console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}` +
+      ` ; sections : ${chosen.join(', ')}\n`);
+    if (starts && blank) printStarts(starts, { app: buildJs(WEB_DIR), blank: buildJs(blank.webDir) });
+    if (courses) printCourses(courses);
+    if (viewer) printViewer(viewer, VIEWER_RUNS);
+    if (firstVisit) printFirstVisit(firstVisit, SLOW_RUNS);
   } finally {
     await browser.close();
     server.stop();
-    await blank.close();
+    await blank?.close();
   }
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BuildGraph } from '../src/service-worker/precache';
-import { START_SCREENS, startChunks } from './start-preload';
+import { bundledScreens, startChunks } from './start-preload';
+
+const START_SCREENS = ['src/pages/splash/splash.ts', 'src/pages/welcome/welcome.ts'];
 
 const output = (inputs: string[], imports: string[] = [], entryPoint?: string) => ({
   entryPoint,
@@ -12,9 +14,15 @@ const output = (inputs: string[], imports: string[] = [], entryPoint?: string) =
 describe('startChunks', () => {
   // The entry and its shared chunk are loaded anyway; the viewer is loaded on demand only.
   const graph: BuildGraph = {
-    inputs: {},
+    inputs: {
+      // The register imports the start screens with itself, a service, and the viewer on demand.
+      'src/app/navigation/screen-register.ts': {
+        imports: [...START_SCREENS, 'src/services/auth-service/auth-service.ts'].map((path) => ({ path, kind: 'import-statement' }))
+          .concat({ path: 'src/pages/cours-vue/cours-vue.ts', kind: 'dynamic-import' }),
+      },
+    },
     outputs: {
-      'main.js': output(['src/main.ts'], ['chunk-SHARED.js', 'lazy:chunk-SPLASH.js', 'lazy:chunk-VIEWER.js'], 'src/main.ts'),
+      'main.js': output(['src/main.ts', 'src/app/navigation/screen-register.ts'], ['chunk-SHARED.js', 'lazy:chunk-SPLASH.js', 'lazy:chunk-VIEWER.js'], 'src/main.ts'),
       'chunk-SHARED.js': output(['node_modules/@ionic/core/components/ion-content.js']),
       'chunk-SPLASH.js': output([START_SCREENS[0]], ['chunk-SHARED.js', 'chunk-MODAL.js']),
       'chunk-MODAL.js': output(['node_modules/@ionic/core/components/ion-modal.js']),
@@ -24,8 +32,9 @@ describe('startChunks', () => {
     },
   };
 
-  it('holds the start screens and what they import statically, less what the entry brings', () => {
-    expect(startChunks(graph, START_SCREENS)).toEqual(['chunk-MODAL.js', 'chunk-ROOTS.js', 'chunk-SPLASH.js']);
+  it('holds the screens the register imports with itself and what they import statically, less what the entry brings', () => {
+    expect(bundledScreens(graph)).toEqual(START_SCREENS);
+    expect(startChunks(graph, bundledScreens(graph))).toEqual(['chunk-MODAL.js', 'chunk-ROOTS.js', 'chunk-SPLASH.js']);
   });
 
   it('fails when a start screen is not in the build', () => {

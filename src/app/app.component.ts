@@ -6,6 +6,7 @@ import { AppServiceWorker } from '../platform/service-worker';
 import { StatusBarService } from '../platform/status-bar';
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
 import { PreferenceServiceProvider } from '../services/preference-service/preference-service';
+import { ConnectionLostAlert } from './connection-lost-alert';
 import { AddressBar } from './navigation/address-bar';
 import { BackNavigation } from './navigation/back-navigation';
 import { ModalController } from './modal-controller';
@@ -101,11 +102,11 @@ export class MyApp {
 
   private async presentConnectionLost(): Promise<void> {
     const alert = await this.alertCtrl.create({
-      header: 'Connexion Internet',
-      message: 'Veuillez vérifier votre connexion internet.',
+      header: ConnectionLostAlert.TITRE,
+      message: ConnectionLostAlert.MESSAGE,
       buttons: [
         {
-          text: 'Ok',
+          text: ConnectionLostAlert.OK,
           // Where the app cannot close itself (a browser tab), the alert just closes.
           handler: () => void this.appExit.exit(),
         },

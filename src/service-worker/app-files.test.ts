@@ -1,13 +1,12 @@
 import { AuthServiceProvider } from '../services/auth-service/auth-service';
 import { AppFiles, type WorkerScope } from './app-files';
+import type { KeptFile, WorkerFiles } from './precache';
 
 // The worker at the root of the app's origin, which also serves the API and
 // the media, as the development server does.
 const ORIGIN = new URL(AuthServiceProvider.URL_API_BASE).origin;
 const WORKER_URL = `${ORIGIN}/sw.js`;
-const PRECACHE = ['index.html', 'main-B2FJOXCP.js', 'chunk-ALG2QBR7.js', 'assets/imgs/fond clair.png', 'manifest.webmanifest'];
-const ON_DEMAND = ['chunk-VIEWER00.js', 'assets/imgs/vide tout.png'];
-const VERSION = 'v2';
+const url = (path: string) => `${ORIGIN}/${path}`;
 
 const API = [
   AuthServiceProvider.URL_LOGIN,
@@ -29,130 +28,266 @@ const MEDIA = [
   AuthServiceProvider.URL_VIDEOS + 'video.mp4',
 ];
 
+async function integrity(body: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body)));
+  return `sha256-${btoa(String.fromCharCode(...digest))}`;
+}
+
+/** A build: each file's bytes, by path. The start page is "index.html"; a picture keeps its name from one build to the next. */
+type Build = Record<string, string>;
+const V1: Build = {
+  'index.html': 'start v1',
+  'main-AAAA1111.js': 'main v1',
+  'chunk-SHARED00.js': 'shared',
+  'assets/imgs/fond clair.png': 'background v1',
+  'chunk-HOME0000.js': 'home v1',
+  'chunk-VIEWER00.js': 'viewer',
+};
+const V2: Build = {
+  'index.html': 'start v2',
+  'main-BBBB2222.js': 'main v2',
+  'chunk-SHARED00.js': 'shared',
+  'assets/imgs/fond clair.png': 'background v2',
+  'chunk-HOME2222.js': 'home v2',
+  'chunk-VIEWER00.js': 'viewer',
+};
+const SIGNED_IN = new Set(['chunk-HOME0000.js', 'chunk-HOME2222.js']);
+const ON_DEMAND = new Set(['chunk-VIEWER00.js']);
+
+async function lists(build: Build): Promise<WorkerFiles> {
+  const kept = async (paths: string[]): Promise<KeptFile[]> => Promise.all(paths.map(async (p) => [p, await integrity(build[p])] as const));
+  const paths = Object.keys(build);
+  return {
+    precache: await kept(paths.filter((p) => !SIGNED_IN.has(p) && !ON_DEMAND.has(p))),
+    signedIn: await kept(paths.filter((p) => SIGNED_IN.has(p))),
+    onDemand: paths.filter((p) => ON_DEMAND.has(p)),
+    network: ['uploads/'],
+  };
+}
+
+const urlOf = (path: string) => (path === 'index.html' ? `${ORIGIN}/` : url(path.split('/').map(encodeURIComponent).join('/')));
+
 type Listener = (event: never) => void;
 
-/** A worker scope whose caches keep the URL each reply was stored under, and whose network can be cut. */
-function workerScope(existingCaches: string[] = []) {
-  const listeners = new Map<string, Listener>();
-  const stores = new Map<string, Map<string, Response>>(existingCaches.map((name) => [name, new Map()]));
-  const calls: string[] = [];
-  const added: Request[] = [];
-  const state = { offline: false, status: 200 };
-  const kept: Promise<unknown>[] = [];
-  const open = async (name: string) => {
-    const store = stores.get(name) ?? new Map<string, Response>();
-    stores.set(name, store);
-    return {
-      addAll: async (requests: Request[]) => {
-        added.push(...requests);
-        for (const request of requests) store.set(request.url, new Response(`cache ${request.url}`));
-      },
-      match: async (url: string) => store.get(url)?.clone(),
-      put: async (url: string, response: Response) => void store.set(url, new Response(`cache ${await response.text()}`)),
+/**
+ * A browser for the worker: caches that keep the URL each reply was stored
+ * under, an HTTP cache, a server holding one build, pages, and a network that
+ * can be cut. Each install of a build makes a new worker over the same storage.
+ */
+class Browser {
+  readonly stores = new Map<string, Map<string, string>>();
+  /** What the page has downloaded, by URL. */
+  readonly httpCache = new Map<string, string>();
+  /** Every request that reached the server, as "mode path". */
+  readonly network: string[] = [];
+  readonly calls: string[] = [];
+  pages: string[] = [];
+  offline = false;
+  server: Build = {};
+  private listeners = new Map<string, Listener>();
+
+  async install(build: Build): Promise<void> {
+    this.server = build;
+    this.listeners = new Map();
+    const store = (name: string) => {
+      const found = this.stores.get(name) ?? new Map<string, string>();
+      this.stores.set(name, found);
+      return found;
     };
-  };
-  const scope = {
-    location: { href: WORKER_URL },
-    caches: {
-      open,
-      keys: async () => [...stores.keys()],
-      delete: async (name: string) => stores.delete(name),
-    },
-    clients: { claim: async () => void calls.push('claim') },
-    fetch: async (request: Request) => {
-      if (state.offline) throw new TypeError('Failed to fetch');
-      return new Response(`network ${request.url}`, { status: state.status });
-    },
-    skipWaiting: async () => void calls.push('skipWaiting'),
-    addEventListener: (type: string, listener: Listener) => void listeners.set(type, listener),
-  } as unknown as WorkerScope;
+    const cacheOf = (name: string) => ({
+      match: async (key: string) => (store(name).has(key) ? new Response(store(name).get(key)) : undefined),
+      put: async (key: string, reply: Response) => void store(name).set(key, await reply.text()),
+      keys: async () => [...store(name).keys()].map((key) => ({ url: key })),
+    });
+    const scope = {
+      location: { href: WORKER_URL },
+      caches: {
+        open: async (name: string) => cacheOf(name),
+        keys: async () => [...this.stores.keys()],
+        delete: async (name: string) => this.stores.delete(name),
+        match: async (key: string, { cacheName }: { cacheName: string }) =>
+          this.stores.get(cacheName)?.has(key) ? new Response(this.stores.get(cacheName)!.get(key)) : undefined,
+      },
+      clients: {
+        claim: async () => void this.calls.push('claim'),
+        matchAll: async () => this.pages.map((id) => ({ id })),
+      },
+      // The replies' bytes come from another realm than the test's digest accepts: copied over.
+      crypto: { subtle: { digest: (algorithm: string, data: ArrayBuffer) => crypto.subtle.digest(algorithm, Uint8Array.from(new Uint8Array(data))) } },
+      fetch: (request: Request) => this.fetch(request),
+      skipWaiting: async () => void this.calls.push('skipWaiting'),
+      addEventListener: (type: string, listener: Listener) => void this.listeners.set(type, listener),
+    } as unknown as WorkerScope;
+    new AppFiles(scope, build['index.html'].replace(/\W/g, ''), await lists(build)).listen();
+    await this.lifecycle('install');
+    await this.lifecycle('activate');
+  }
 
-  new AppFiles(scope, VERSION, PRECACHE, ON_DEMAND).listen();
+  private async fetch(request: Request): Promise<Response> {
+    const path = decodeURIComponent(new URL(request.url).pathname.slice(1)) || 'index.html';
+    let body: string | undefined = request.cache === 'force-cache' ? this.httpCache.get(request.url) : undefined;
+    if (body === undefined) {
+      if (this.offline) throw new TypeError('Failed to fetch');
+      this.network.push(`${request.cache ?? 'default'} ${path}`);
+      body = this.server[path];
+      if (body === undefined) return new Response('absent', { status: 404 });
+    }
+    return new Response(body);
+  }
 
-  async function lifecycle(type: 'install' | 'activate'): Promise<void> {
+  private async lifecycle(type: 'install' | 'activate'): Promise<void> {
     let work: Promise<unknown> = Promise.resolve();
-    listeners.get(type)!({ waitUntil: (p: Promise<unknown>) => (work = p) } as never);
+    this.listeners.get(type)!({ waitUntil: (p: Promise<unknown>) => (work = p) } as never);
     await work;
   }
 
-  /** What answers the request: "cache …", "network …", a failure, or nothing (left to the network). */
-  async function request(url: string, init: { method?: string; mode?: RequestMode } = {}): Promise<string | undefined> {
+  /** What answers the request: the body, "failed", or undefined when it is left to the network. */
+  async request(target: string, init: { method?: string; mode?: RequestMode; page?: string } = {}): Promise<string | undefined> {
     let reply: Promise<Response> | undefined;
-    const request = { url, method: init.method ?? 'GET', mode: init.mode ?? 'cors' } as Request;
-    listeners.get('fetch')!({ request, respondWith: (r: Promise<Response>) => (reply = r), waitUntil: (p: Promise<unknown>) => kept.push(p) } as never);
+    const kept: Promise<unknown>[] = [];
+    const request = { url: target, method: init.method ?? 'GET', mode: init.mode ?? 'cors', cache: 'default' } as Request;
+    const navigation = request.mode === 'navigate';
+    this.listeners.get('fetch')!({
+      request,
+      clientId: navigation ? '' : (init.page ?? ''),
+      resultingClientId: navigation ? (init.page ?? '') : '',
+      respondWith: (r: Promise<Response>) => (reply = r),
+      waitUntil: (p: Promise<unknown>) => kept.push(p),
+    } as never);
     if (!reply) return undefined;
     const answer = await reply.then((response) => response.text(), () => 'failed');
-    await Promise.all(kept);
+    for (let i = 0; i < kept.length; i++) await kept[i];
     return answer;
   }
 
-  return { stores, calls, added, state, lifecycle, request };
+  /** A page opens: its start page, then the files it names, as the browser fetches them. */
+  async open(page: string, files: string[]): Promise<string[]> {
+    const answers = [await this.request(`${ORIGIN}/`, { mode: 'navigate', page })];
+    // Listed once it has begun, after its start page.
+    this.pages.push(page);
+    for (const file of files) answers.push(await this.request(urlOf(file), { page }));
+    return answers as string[];
+  }
+
+  close(page: string): void {
+    this.pages = this.pages.filter((p) => p !== page);
+  }
+
+  cached(version: string): string[] {
+    return [...(this.stores.get(`vorela-app-${version}`)?.keys() ?? [])].map((key) => key.slice(ORIGIN.length)).sort();
+  }
 }
 
 describe('AppFiles (the service worker)', () => {
-  it('install caches the precache list alone, revalidated, then takes over; activate drops only older builds', async () => {
-    const worker = workerScope(['vorela-app-v1', 'un-autre-cache']);
-    await worker.lifecycle('install');
-    expect(worker.added.map((r) => [r.url, r.cache])).toEqual(
-      ['index.html', 'main-B2FJOXCP.js', 'chunk-ALG2QBR7.js', 'assets/imgs/fond%20clair.png', 'manifest.webmanifest'].map((path) => [
-        `${ORIGIN}/${path}`,
-        'no-cache',
-      ]),
-    );
-    expect(worker.calls).toEqual(['skipWaiting']);
-    await worker.lifecycle('activate');
-    expect([...worker.stores.keys()].sort()).toEqual(['un-autre-cache', 'vorela-app-v2']);
-    expect(worker.calls).toEqual(['skipWaiting', 'claim']);
+  it('a first visit: takes what the page downloaded from the HTTP cache, fetches the rest once, the start page under "/"', async () => {
+    const browser = new Browser();
+    browser.httpCache.set(`${ORIGIN}/`, V1['index.html']);
+    browser.httpCache.set(url('main-AAAA1111.js'), V1['main-AAAA1111.js']);
+    // A copy of another build's picture, under the same name: its bytes do not match.
+    browser.httpCache.set(urlOf('assets/imgs/fond clair.png'), 'background v0');
+    browser.pages = ['page1'];
+    await browser.install(V1);
+    expect(browser.network.sort()).toEqual(['force-cache chunk-SHARED00.js', 'reload assets/imgs/fond clair.png']);
+    expect(browser.cached('startv1')).toEqual(['/', '/assets/imgs/fond%20clair.png', '/chunk-SHARED00.js', '/main-AAAA1111.js']);
+    expect(await browser.request(urlOf('assets/imgs/fond clair.png'), { page: 'page1' })).toBe('background v1');
+    expect(browser.calls).toEqual(['skipWaiting', 'claim']);
+  });
+
+  it('signed in: the first request for one of its files fetches them all; an update fetches them at install', async () => {
+    const browser = new Browser();
+    await browser.install(V1);
+    expect(browser.cached('startv1')).not.toContain('/chunk-HOME0000.js');
+    expect(await browser.open('page1', ['main-AAAA1111.js', 'chunk-HOME0000.js'])).toEqual(['start v1', 'main v1', 'home v1']);
+    browser.offline = true;
+    expect(await browser.request(url('chunk-HOME0000.js'), { page: 'page1' })).toBe('home v1');
+    browser.offline = false;
+    browser.network.length = 0;
+    await browser.install(V2);
+    expect(browser.cached('startv2')).toContain('/chunk-HOME2222.js');
+    // What did not change comes from the earlier version's cache.
+    expect(browser.network.sort()).toEqual(['force-cache assets/imgs/fond clair.png', 'force-cache chunk-HOME2222.js', 'force-cache index.html',
+      'force-cache main-BBBB2222.js']);
+  });
+
+  it('a new version under an open page: the page keeps its own files until its next start; the old version goes with its last page', async () => {
+    const browser = new Browser();
+    await browser.install(V1);
+    await browser.open('page1', ['main-AAAA1111.js']);
+    await browser.install(V2);
+    // A second page starts on the new version while the first runs on.
+    expect(await browser.open('page2', ['main-BBBB2222.js', 'assets/imgs/fond clair.png'])).toEqual(['start v2', 'main v2', 'background v2']);
+    browser.offline = true;
+    expect(await browser.request(urlOf('assets/imgs/fond clair.png'), { page: 'page1' })).toBe('background v1');
+    expect(await browser.request(url('chunk-VIEWER00.js'), { page: 'page1' })).toBe('failed');
+    browser.offline = false;
+    expect(await browser.request(url('main-AAAA1111.js'), { page: 'page1' })).toBe('main v1');
+    // Never fetched under the first page's version, and gone from the server: the page gets the
+    // server's refusal (its screen then says so), never another build's file.
+    expect(await browser.request(url('chunk-HOME0000.js'), { page: 'page1' })).toBe('absent');
+
+    browser.close('page1');
+    await browser.open('page3', ['main-BBBB2222.js']);
+    expect([...browser.stores.keys()].filter((name) => name.startsWith('vorela-app-'))).toEqual(['vorela-app-startv2']);
+    expect(await browser.request(urlOf('assets/imgs/fond clair.png'), { page: 'page3' })).toBe('background v2');
+  });
+
+  it('a page the worker cannot place (it started with a build it does not know) keeps every version', async () => {
+    const browser = new Browser();
+    await browser.install(V1);
+    browser.server = { ...V1, 'index.html': 'start v3' };
+    expect(await browser.open('page1', [])).toEqual(['start v3']);
+    browser.server = V1;
+    await browser.install(V2);
+    await browser.open('page2', []);
+    expect([...browser.stores.keys()].filter((name) => name.startsWith('vorela-app-')).sort()).toEqual(['vorela-app-startv1', 'vorela-app-startv2']);
   });
 
   const cases: [string, string, { method?: string; mode?: RequestMode }, boolean, string | undefined][] = [
-    ['a chunk', `${ORIGIN}/chunk-ALG2QBR7.js`, {}, false, `cache ${ORIGIN}/chunk-ALG2QBR7.js`],
-    ['a chunk, offline', `${ORIGIN}/main-B2FJOXCP.js?v=1`, {}, true, `cache ${ORIGIN}/main-B2FJOXCP.js`],
-    ['a picture whose name has a space', `${ORIGIN}/assets/imgs/fond%20clair.png`, {}, true, `cache ${ORIGIN}/assets/imgs/fond%20clair.png`],
-    ['the start page, online', `${ORIGIN}/`, { mode: 'navigate' }, false, `network ${ORIGIN}/`],
-    ['the start page, offline', `${ORIGIN}/?source=pwa`, { mode: 'navigate' }, true, `cache ${ORIGIN}/index.html`],
-    ['index.html, offline', `${ORIGIN}/index.html`, { mode: 'navigate' }, true, `cache ${ORIGIN}/index.html`],
-    ['a page outside the app, offline', `${ORIGIN}/ailleurs`, { mode: 'navigate' }, true, undefined],
-    ['a file of another build', `${ORIGIN}/chunk-ANCIEN00.js`, {}, true, undefined],
-    ['a file kept on demand, not yet fetched, offline', `${ORIGIN}/assets/imgs/vide%20tout.png`, {}, true, 'failed'],
-    ['a file kept on demand, online', `${ORIGIN}/assets/imgs/vide%20tout.png`, {}, false, `network ${ORIGIN}/assets/imgs/vide%20tout.png`],
-    ['the same path on another origin', 'https://cdn.example.org/main-B2FJOXCP.js', {}, true, undefined],
-    ['a malformed path', `${ORIGIN}/%E0%A4%A`, {}, true, undefined],
-    ['a POST to a cached path', `${ORIGIN}/index.html`, { method: 'POST' }, true, undefined],
-    ...API.map((url): (typeof cases)[number] => [`POST ${url}`, url, { method: 'POST' }, true, undefined]),
-    ...MEDIA.flatMap((url): typeof cases => [
-      [`media ${url}`, url, {}, true, undefined],
-      [`media opened as a page ${url}`, url, { mode: 'navigate' }, true, undefined],
+    ['a chunk', url('chunk-SHARED00.js'), {}, false, 'shared'],
+    ['a chunk, offline, asked with a query', url('main-AAAA1111.js?v=1'), {}, true, 'main v1'],
+    ['a picture whose name has a space', url('assets/imgs/fond%20clair.png'), {}, true, 'background v1'],
+    ['the start page, online', `${ORIGIN}/`, { mode: 'navigate' }, false, 'start v1'],
+    ['the start page, offline', `${ORIGIN}/?source=pwa`, { mode: 'navigate' }, true, 'start v1'],
+    ['index.html, offline', url('index.html'), { mode: 'navigate' }, true, 'start v1'],
+    ['a page outside the app, offline', url('ailleurs'), { mode: 'navigate' }, true, undefined],
+    ['a file no version holds, offline', url('chunk-ANCIEN00.js'), {}, true, 'failed'],
+    ['a file kept on demand, not yet fetched, offline', url('chunk-VIEWER00.js'), {}, true, 'failed'],
+    ['a file kept on demand, online', url('chunk-VIEWER00.js'), {}, false, 'viewer'],
+    ['the same path on another origin', 'https://cdn.example.org/main-AAAA1111.js', {}, true, undefined],
+    ['a malformed path', url('%E0%A4%A'), {}, true, undefined],
+    ['a POST to a cached path', url('main-AAAA1111.js'), { method: 'POST' }, true, undefined],
+    ...API.map((target): (typeof cases)[number] => [`POST ${target}`, target, { method: 'POST' }, true, undefined]),
+    ...MEDIA.flatMap((target): typeof cases => [
+      [`media ${target}`, target, {}, true, undefined],
+      [`media opened as a page ${target}`, target, { mode: 'navigate' }, true, undefined],
     ]),
   ];
 
-  it.each(cases)('%s', async (_name, url, init, offline, answer) => {
-    const worker = workerScope();
-    await worker.lifecycle('install');
-    await worker.lifecycle('activate');
-    worker.state.offline = offline;
-    expect(await worker.request(url, init)).toBe(answer);
+  it.each(cases)('%s', async (_name, target, init, offline, answer) => {
+    const browser = new Browser();
+    await browser.install(V1);
+    browser.offline = offline;
+    expect(await browser.request(target, init)).toBe(answer);
   });
 
   it.each([
-    ['a whole file is kept when first fetched, under its own URL, and then comes from the cache offline', 200, `cache network ${ORIGIN}/chunk-VIEWER00.js?v=2`],
+    ['a whole file is kept when first fetched, under its own URL, and then comes from the cache offline', 200, 'viewer'],
     ['a failed reply is not kept', 404, 'failed'],
   ])('%s', async (_case, status, offlineAnswer) => {
-    const worker = workerScope();
-    await worker.lifecycle('install');
-    await worker.lifecycle('activate');
-    worker.state.status = status;
-    expect(await worker.request(`${ORIGIN}/chunk-VIEWER00.js?v=2`)).toBe(`network ${ORIGIN}/chunk-VIEWER00.js?v=2`);
-    worker.state.offline = true;
-    expect(await worker.request(`${ORIGIN}/chunk-VIEWER00.js`)).toBe(offlineAnswer);
-    expect([...worker.stores.get('vorela-app-v2')!.keys()].filter((url) => !worker.added.some((r) => r.url === url))).toEqual(
-      status === 200 ? [`${ORIGIN}/chunk-VIEWER00.js`] : [],
-    );
+    const browser = new Browser();
+    await browser.install(V1);
+    if (status !== 200) browser.server = {};
+    await browser.request(url('chunk-VIEWER00.js?v=2'));
+    browser.offline = true;
+    expect(await browser.request(url('chunk-VIEWER00.js'))).toBe(offlineAnswer);
+    expect(browser.cached('startv1').includes('/chunk-VIEWER00.js')).toBe(status === 200);
   });
 
   it('offline, the start page fails as usual when the cache has lost it', async () => {
-    const worker = workerScope();
-    worker.state.offline = true;
-    expect(await worker.request(`${ORIGIN}/`, { mode: 'navigate' })).toBe('failed');
+    const browser = new Browser();
+    await browser.install(V1);
+    browser.stores.clear();
+    browser.offline = true;
+    expect(await browser.request(`${ORIGIN}/`, { mode: 'navigate' })).toBe('failed');
   });
 });

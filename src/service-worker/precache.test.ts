@@ -30,7 +30,7 @@ const NOT_PRECACHED = [
 
 const digest = (text: string) => `#${text}`;
 const files = (changes: Record<string, string> = {}): BuiltFile[] =>
-  [...BUILD, ...NOT_PRECACHED].map((path) => ({ path, digest: changes[path] ?? `d-${path}` }));
+  [...BUILD, ...NOT_PRECACHED].map((path) => ({ path, digest: changes[path] ?? `d-${path}`, integrity: `i-${path}` }));
 
 describe('Precache.entries', () => {
   it('lists every file of the build the app loads, chunks loaded on demand included, and nothing else', () => {
@@ -53,83 +53,96 @@ describe('Precache.version', () => {
 });
 
 describe('Precache.workerScript', () => {
-  it('runs as a classic script and starts the compiled worker with the version and both lists', () => {
+  it('runs as a classic script and starts the compiled worker with the version and the lists', () => {
     const compiled = 'exports.AppFiles = class { constructor(...args) { self.started = args; } listen() { self.listening = true; } };';
     const self: { started?: unknown[]; listening?: boolean } = {};
-    const lists = Precache.workerFiles([...BUILD, ...NOT_PRECACHED], ['index.html', 'main-B2FJOXCP.js']);
+    const lists = Precache.workerFiles(files(), { firstVisit: ['main-B2FJOXCP.js', 'index.html'], signedIn: ['chunk-UE2ZYCLU.js', 'index.html'] });
     new Function('self', Precache.workerScript(compiled, files(), lists, digest))(self);
     expect(self.started?.[0]).toBe(self);
     expect(self.started?.slice(1)).toEqual([
       Precache.version(files(), digest),
-      ['index.html', 'main-B2FJOXCP.js'],
-      [...BUILD].sort().filter((path) => path !== 'index.html' && path !== 'main-B2FJOXCP.js'),
+      {
+        precache: [['index.html', 'i-index.html'], ['main-B2FJOXCP.js', 'i-main-B2FJOXCP.js']],
+        signedIn: [['chunk-UE2ZYCLU.js', 'i-chunk-UE2ZYCLU.js']],
+        onDemand: [...BUILD].sort().filter((path) => !['index.html', 'main-B2FJOXCP.js', 'chunk-UE2ZYCLU.js'].includes(path)),
+        network: [Precache.MEDIA_ROOT],
+      },
     ]);
     expect(self.listening).toBe(true);
   });
 });
 
-describe('Precache.offlineStart', () => {
-  // A build in the bundler's words: the entry imports the shared chunk statically and every screen
-  // on demand; the welcome screen's chunk imports another; its style names the background picture;
-  // a library module of the shared chunk loads a part of its own on demand, an app module the viewer.
-  const START = Precache.OFFLINE_START_MODULES;
+describe('Precache.offlineFiles', () => {
+  // A build in the bundler's words. The entry holds the register, which imports the welcome
+  // screen with itself and the others on demand, and the overlays' loader; a first visit reaches
+  // the login screen, whose chunk imports the form's. A library module of the shared chunk loads
+  // a part of its own on demand; the home screen's rows load the search engine on demand, the
+  // viewer the document library. Facades re-export a first-visit chunk, the viewer's, the library's.
   const output = (inputs: string[], imports: [string, string][] = [], entryPoint?: string) => ({
     entryPoint,
     inputs: Object.fromEntries(inputs.map((input) => [input, {}])),
     imports: imports.map(([path, kind]) => ({ path, kind })),
   });
+  const dynamic = (...paths: string[]) => ({ imports: paths.map((path) => ({ path, kind: 'dynamic-import' })) });
+  const LOGIN = 'src/pages/login/login.ts';
   const graph: BuildGraph = {
     inputs: {
-      'node_modules/@ionic/core/components/ion-button.js': { imports: [{ path: 'node_modules/@ionic/core/components/p-focus.js', kind: 'dynamic-import' }] },
-      'src/app/navigation/screen-register.ts': { imports: [{ path: 'src/pages/cours-vue/cours-vue.ts', kind: 'dynamic-import' }] },
+      'src/app/navigation/screen-register.ts': {
+        imports: [{ path: 'src/pages/welcome/welcome.ts', kind: 'import-statement' }, ...dynamic(LOGIN, 'src/pages/accueil/accueil.ts', 'src/pages/cours-vue/cours-vue.ts').imports],
+      },
+      'src/app/overlay-controllers.ts': dynamic('node_modules/@ionic/core/components/ion-alert.js'),
+      'node_modules/@ionic/core/components/ion-button.js': dynamic('node_modules/@ionic/core/components/p-focus.js'),
+      'src/app/components/cours-rows.ts': dynamic('node_modules/re2js/build/index.js'),
+      'src/platform/pdf-library.ts': dynamic('src/platform/pdf-modules.ts'),
     },
     outputs: {
-      'main-B2FJOXCP.js': output(['src/main.ts', 'src/app/navigation/screen-register.ts'], [['chunk-SHARED.js', 'import-statement'], ['chunk-WELCOME.js', 'dynamic-import'], ['chunk-VIEWER.js', 'dynamic-import']], 'src/main.ts'),
+      'main-B2FJOXCP.js': output(['src/main.ts', 'src/app/navigation/screen-register.ts', 'src/pages/welcome/welcome.ts', 'src/app/overlay-controllers.ts'],
+        [['chunk-SHARED.js', 'import-statement'], ['chunk-LOGIN.js', 'dynamic-import'], ['chunk-HOME.js', 'dynamic-import'], ['chunk-VIEWER.js', 'dynamic-import'], ['chunk-ALERT.js', 'dynamic-import']],
+        'src/main.ts'),
       'chunk-SHARED.js': output(['node_modules/@ionic/core/components/ion-button.js']),
-      'chunk-WELCOME.js': output([START[1]], [['chunk-FORM.js', 'import-statement'], ['chunk-VIEWER.js', 'dynamic-import']]),
-      'chunk-FORM.js': output(['node_modules/@ionic/core/components/ion-input.js']),
       'chunk-FOCUS.js': output(['node_modules/@ionic/core/components/p-focus.js']),
-      // Facades that re-export a kept chunk's code, and one that re-exports the viewer's.
+      'chunk-ALERT.js': output(['node_modules/@ionic/core/components/ion-alert.js']),
+      'chunk-LOGIN.js': output([LOGIN], [['chunk-FORM.js', 'import-statement']]),
+      'chunk-FORM.js': output(['node_modules/@ionic/core/components/ion-input.js']),
+      'chunk-HOME.js': output(['src/pages/accueil/accueil.ts'], [['chunk-ROWS.js', 'import-statement']]),
+      'chunk-ROWS.js': output(['src/app/components/cours-rows.ts']),
+      'chunk-SEARCH.js': output(['node_modules/re2js/build/index.js']),
+      'chunk-VIEWER.js': output(['src/pages/cours-vue/cours-vue.ts', 'src/platform/pdf-library.ts']),
+      'chunk-PDF.js': output(['src/platform/pdf-modules.ts']),
       'chunk-FACADE1.js': output([], [['chunk-FOCUS.js', 'import-statement']]),
       'chunk-FACADE2.js': output([], [['chunk-VIEWER.js', 'import-statement']]),
-      'chunk-START.js': output(START.filter((module) => module !== START[1])),
-      'chunk-VIEWER.js': output(['src/pages/cours-vue/cours-vue.ts']),
+      'chunk-FACADE3.js': output([], [['chunk-PDF.js', 'import-statement']]),
       'styles-74H4AYML.css': output(['src/global.scss']),
     },
   };
   const build = [...Object.keys(graph.outputs), 'index.html', 'manifest.webmanifest', 'assets/icon/favicon.png', 'assets/icon/icon-512.png',
-    'assets/imgs/fond clair.png', 'assets/imgs/empty.png', 'assets/imgs/connexion-lost.png', 'media/altText_add.svg', 'main-B2FJOXCP.js.br', WorkerScript.FILE];
+    'assets/imgs/fond clair.png', 'assets/imgs/menu.png', 'assets/imgs/connexion-lost.png', 'media/altText_add.svg', 'main-B2FJOXCP.js.br', WorkerScript.FILE];
   const texts: Record<string, string> = {
     'index.html': '<link rel="icon" href="assets/icon/favicon.png"><link rel="manifest" href="manifest.webmanifest">' +
       '<link rel="stylesheet" href="styles-74H4AYML.css"><script src="main-B2FJOXCP.js" type="module"></script>',
     'manifest.webmanifest': '{"icons":[{"src":"assets/icon/icon-512.png"}]}',
-    'chunk-WELCOME.js': 'const s=".welcome{--background:url(/assets/imgs/fond%20clair.png)}";',
-    'chunk-VIEWER.js': 'x="assets/imgs/empty.png"',
+    'chunk-LOGIN.js': 'const s=".login{--background:url(/assets/imgs/fond%20clair.png)}";',
+    'chunk-HOME.js': 'x="assets/imgs/menu.png"',
+    'chunk-VIEWER.js': 'x="assets/imgs/connexion-lost.png"',
     'styles-74H4AYML.css': '.a{background:url(media/altText_add.svg)}',
   };
   const text = (path: string) => texts[path] ?? '';
 
-  it('keeps the shell, the start modules with what they import statically, and the files their text names', () => {
-    expect(Precache.offlineStart(build, graph, text)).toEqual([
-      'assets/icon/favicon.png',
-      'assets/imgs/connexion-lost.png',
-      'assets/imgs/fond clair.png',
-      'chunk-FACADE1.js',
-      'chunk-FOCUS.js',
-      'chunk-FORM.js',
-      'chunk-SHARED.js',
-      'chunk-START.js',
-      'chunk-WELCOME.js',
-      'index.html',
-      'main-B2FJOXCP.js',
-      'manifest.webmanifest',
-      'media/altText_add.svg',
-      'styles-74H4AYML.css',
-    ]);
+  it('a first visit gets the shell and the screens it reaches; signed in, every other screen; never the document library', () => {
+    expect(Precache.offlineFiles(build, graph, text, ['src/pages/welcome/welcome.ts', LOGIN])).toEqual({
+      firstVisit: [
+        'assets/icon/favicon.png', 'assets/imgs/fond clair.png', 'chunk-ALERT.js', 'chunk-FACADE1.js', 'chunk-FOCUS.js', 'chunk-FORM.js',
+        'chunk-LOGIN.js', 'chunk-SHARED.js', 'index.html', 'main-B2FJOXCP.js', 'manifest.webmanifest', 'media/altText_add.svg', 'styles-74H4AYML.css',
+      ],
+      signedIn: ['assets/imgs/connexion-lost.png', 'assets/imgs/menu.png', 'chunk-FACADE2.js', 'chunk-HOME.js', 'chunk-ROWS.js', 'chunk-SEARCH.js', 'chunk-VIEWER.js'],
+    });
   });
 
-  it('fails when a start module is not in the build', () => {
-    const renamed: BuildGraph = { inputs: graph.inputs, outputs: { ...graph.outputs, 'chunk-WELCOME.js': output(['src/pages/bienvenue/bienvenue.ts']) } };
-    expect(() => Precache.offlineStart(build, renamed, text)).toThrow(`${START[1]}: not in the build`);
+  it.each([
+    ['a first-visit screen renamed', { 'chunk-LOGIN.js': output(['src/pages/connexion/connexion.ts']) }, `${LOGIN}: not in the build`],
+    ['the document library renamed', { 'chunk-PDF.js': output(['src/platform/pdf.ts']) }, 'src/platform/pdf-modules.ts: not in the build'],
+  ])('fails the build when %s', (_case, changed, message) => {
+    const renamed: BuildGraph = { inputs: graph.inputs, outputs: { ...graph.outputs, ...changed } };
+    expect(() => Precache.offlineFiles(build, renamed, text, [LOGIN])).toThrow(message);
   });
 });

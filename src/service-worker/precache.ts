@@ -1,33 +1,35 @@
+import { ModuleGraph, SCREEN_REGISTER_MODULE, type BuildGraph } from './build-graph';
 import { WorkerScript } from './worker-script';
+
+export type { BuildGraph } from './build-graph';
 
 /** A file of the build: its path under the web folder ('/'-separated) and a digest of its bytes. */
 export interface BuiltFile {
   readonly path: string;
   readonly digest: string;
+  /** The digest as a fetch's `integrity` reads it ("sha256-" and Base64). */
+  readonly integrity: string;
 }
 
-interface Imports {
-  readonly imports: readonly { readonly path: string; readonly kind: string }[];
-}
+/** A file the worker fetches ahead, with the integrity its bytes must have. */
+export type KeptFile = readonly [path: string, integrity: string];
 
-/**
- * What the bundler says of the build (esbuild's metafile, the build's
- * stats.json): what each source module imports, and for each file written,
- * the source modules inside it and the files it imports.
- */
-export interface BuildGraph {
-  readonly inputs: Readonly<Record<string, Imports>>;
-  readonly outputs: Readonly<Record<string, {
-    readonly entryPoint?: string;
-    readonly inputs: Readonly<Record<string, unknown>>;
-    readonly imports: readonly { readonly path: string; readonly kind: string }[];
-  }>>;
-}
-
-/** The worker's two lists: fetched at install, and kept when first fetched. */
+/** The worker's lists. */
 export interface WorkerFiles {
-  readonly precache: readonly string[];
+  /** Fetched at install: what a first visit, signed out, may need offline. */
+  readonly precache: readonly KeptFile[];
+  /** Fetched once the student is signed in: the rest of what the app needs offline. */
+  readonly signedIn: readonly KeptFile[];
+  /** Every other file of the build, kept when first fetched. */
   readonly onDemand: readonly string[];
+  /** Folders of the app's address whose files always come from the network (the media). */
+  readonly network: readonly string[];
+}
+
+/** What the app needs offline, in the two groups the worker fetches at different times. */
+export interface OfflineFiles {
+  readonly firstVisit: readonly string[];
+  readonly signedIn: readonly string[];
 }
 
 /**
@@ -42,27 +44,11 @@ export class Precache {
   static readonly INDEX_HTML = 'index.html';
 
   /**
-   * The app's modules that a start loads on demand before its first screen is
-   * up, or right after it while the connection is there: the splash, both
-   * roots (the tab bar comes with its home tab's first screen, and fetches the
-   * other tabs' first screens once it is up) and the overlays (the
-   * lost-connection alert among them). What the libraries load
-   * on demand is found in the build. The files fetched while the worker is not
-   * yet in charge (the whole first start) are kept only if they are in the precache.
+   * What the app loads on demand that the worker does not fetch ahead: the
+   * document library (pdf.js and its viewer, several hundred KiB), which the
+   * course lists fetch once they are up, and which is kept when first fetched.
    */
-  static readonly OFFLINE_START_MODULES: readonly string[] = [
-    'src/pages/splash/splash.ts',
-    'src/pages/welcome/welcome.ts',
-    'src/pages/tabs/tabs.ts',
-    'src/pages/accueil/accueil.ts',
-    'src/pages/parametres/parametres.ts',
-    'src/pages/contact/contact.ts',
-    'node_modules/@ionic/core/components/ion-alert.js',
-    'node_modules/@ionic/core/components/ion-loading.js',
-    'node_modules/@ionic/core/components/ion-toast.js',
-  ];
-  /** Shown while offline by a screen that is not precached; the precache holds it all the same. */
-  static readonly OFFLINE_PICTURES: readonly string[] = ['assets/imgs/connexion-lost.png'];
+  static readonly FETCHED_ON_FIRST_USE: readonly string[] = ['src/platform/pdf-modules.ts'];
 
   /** Every file the worker may keep, sorted: the build but the worker itself, source maps, records, compressed copies and media. */
   static entries(paths: readonly string[]): string[] {
@@ -78,56 +64,50 @@ export class Precache {
   }
 
   /**
-   * The files an offline start needs, found from the build itself: index.html
-   * and what it loads, the entry chunk and the chunks that hold the start's
-   * modules, each with every chunk it imports statically and every chunk that
-   * a library module inside it loads on demand (a framework loads its own parts
-   * when it pleases: the nav its transition, the app its keyboard handling, a
-   * plugin its web part), the facades that re-export them, and the files (the pictures) that the text of those
-   * files names. Throws when a start module is not in the build, so that a
-   * renamed screen fails the build instead of an offline start.
+   * The files the app needs to run without a connection, found from the build
+   * itself. A first visit's group: index.html and what it loads, the entry
+   * chunk and the chunks of `firstVisitScreens` (the screens a signed-out
+   * student reaches), each with every chunk it imports statically and every
+   * chunk that a module inside it loads on demand (the overlays, the plugins'
+   * web parts, the parts a framework loads when it pleases) but the other
+   * screens. The signed-in group: the same from every screen of the register.
+   * Neither holds the document library. Each group also holds the facades that
+   * re-export its chunks, and the files (the pictures) that its text names.
+   * Throws when a module named here is not in the build, so that a rename
+   * fails the build instead of an offline run.
    */
-  static offlineStart(paths: readonly string[], graph: BuildGraph, text: (path: string) => string): string[] {
+  static offlineFiles(
+    paths: readonly string[],
+    buildGraph: BuildGraph,
+    text: (path: string) => string,
+    firstVisitScreens: readonly string[],
+  ): OfflineFiles {
     const built = new Set(Precache.entries(paths));
-    const holders = new Map<string, string>();
-    for (const [path, output] of Object.entries(graph.outputs)) {
-      if (/\.m?js$/.test(path)) for (const module of Object.keys(output.inputs)) holders.set(module, path);
-    }
-    const roots = Object.entries(graph.outputs).filter(([, output]) => output.entryPoint === 'src/main.ts').map(([path]) => path);
-    for (const module of Precache.OFFLINE_START_MODULES) {
-      const holder = holders.get(module);
-      if (!holder) throw new Error(`${module}: not in the build, yet an offline start needs it`);
-      roots.push(holder);
-    }
-    const kept = new Set<string>([Precache.INDEX_HTML]);
-    const chunks = [...roots, ...Precache.referencedFiles(text(Precache.INDEX_HTML), built)];
-    while (chunks.length > 0) {
-      const path = chunks.pop()!;
-      if (kept.has(path) || !built.has(path)) continue;
-      kept.add(path);
-      const output = graph.outputs[path];
-      if (!output) continue;
-      for (const { path: imported, kind } of output.imports) if (kind === 'import-statement') chunks.push(imported);
-      for (const module of Object.keys(output.inputs).filter((m) => m.startsWith('node_modules/'))) {
-        for (const { path: loaded, kind } of graph.inputs[module]?.imports ?? []) {
-          const holder = holders.get(loaded);
-          if (kind === 'dynamic-import' && holder) chunks.push(holder);
+    const graph = new ModuleGraph(buildGraph);
+    for (const module of Precache.FETCHED_ON_FIRST_USE) graph.holder(module, 'it is left out of the precache');
+    const screens = graph.importsOf(SCREEN_REGISTER_MODULE, 'dynamic-import');
+    if (screens.length === 0) throw new Error(`${SCREEN_REGISTER_MODULE}: no screen loaded on demand in the build`);
+    const roots = [...graph.entries(), ...firstVisitScreens.map((module) => graph.holder(module, 'a first visit reaches it'))];
+
+    const group = (scripts: Set<string>, before: ReadonlySet<string>): string[] => {
+      const kept = new Set<string>();
+      const add = (path: string) => built.has(path) && !before.has(path) && kept.add(path);
+      for (const script of scripts) add(script);
+      for (const facade of graph.facadesOf(new Set([...before, ...kept]))) add(facade);
+      for (const path of [...kept]) {
+        // Not the manifest: its icons serve an install, not a start.
+        if (/\.(?:html|m?js|css)$/.test(path)) {
+          for (const named of Precache.referencedFiles(text(path), built)) if (!/\.m?js$/.test(named)) add(named);
         }
       }
-    }
-    // The chunk optimizer leaves small facades that only re-export another chunk's code, and
-    // lists no module in them: what loads a module of a kept chunk on demand may load it through one.
-    for (const [path, output] of Object.entries(graph.outputs)) {
-      if (Object.keys(output.inputs).length === 0 && output.imports.every((i) => kept.has(i.path))) kept.add(path);
-    }
-    for (const path of [...kept]) {
-      // Not the manifest: its icons serve an install, not a start.
-      if (/\.(?:html|m?js|css)$/.test(path)) {
-        for (const named of Precache.referencedFiles(text(path), built)) if (!/\.m?js$/.test(named)) kept.add(named);
-      }
-    }
-    for (const picture of Precache.OFFLINE_PICTURES) if (built.has(picture)) kept.add(picture);
-    return [...kept].sort();
+      return [...kept].sort();
+    };
+    const notLibrary = (loaded: string) => !Precache.FETCHED_ON_FIRST_USE.includes(loaded);
+    const startScripts = graph.closure(roots, (_from, loaded) => notLibrary(loaded) && (!screens.includes(loaded) || firstVisitScreens.includes(loaded)));
+    const shell = new Set([Precache.INDEX_HTML, ...Precache.referencedFiles(text(Precache.INDEX_HTML), built)]);
+    const firstVisit = group(new Set([...shell, ...startScripts]), new Set());
+    const signedIn = group(graph.closure([...roots, ...screens.map((m) => graph.holder(m))], (_from, loaded) => notLibrary(loaded)), new Set(firstVisit));
+    return { firstVisit, signedIn };
   }
 
   /** The files of the build whose path a text names (a script's src, a style's url(), a template's picture). */
@@ -145,10 +125,17 @@ export class Precache {
     return [...named];
   }
 
-  /** The two lists: what an offline start needs, and every other file, kept when first fetched. */
-  static workerFiles(paths: readonly string[], precache: readonly string[]): WorkerFiles {
-    const first = new Set(precache);
-    return { precache: [...first].sort(), onDemand: Precache.entries(paths).filter((path) => !first.has(path)) };
+  /** The worker's lists: the two groups, each file with its integrity, and every other file. */
+  static workerFiles(files: readonly BuiltFile[], offline: OfflineFiles): WorkerFiles {
+    const byPath = new Map(files.map((file) => [file.path, file.integrity]));
+    const withIntegrity = (paths: readonly string[]): KeptFile[] => [...paths].sort().map((path) => [path, byPath.get(path)!]);
+    const ahead = new Set([...offline.firstVisit, ...offline.signedIn]);
+    return {
+      precache: withIntegrity(offline.firstVisit),
+      signedIn: withIntegrity(offline.signedIn.filter((path) => !offline.firstVisit.includes(path))),
+      onDemand: Precache.entries(files.map((file) => file.path)).filter((path) => !ahead.has(path)),
+      network: [Precache.MEDIA_ROOT],
+    };
   }
 
   /**
@@ -175,7 +162,7 @@ export class Precache {
       '// Written by tools/build.ts from src/service-worker/app-files.ts.',
       '(function (exports) {',
       compiledModule,
-      `new exports.AppFiles(self, ${JSON.stringify(version)}, ${JSON.stringify(lists.precache)}, ${JSON.stringify(lists.onDemand)}).listen();`,
+      `new exports.AppFiles(self, ${JSON.stringify(version)}, ${JSON.stringify(lists)}).listen();`,
       '})({});',
       '',
     ].join('\n');

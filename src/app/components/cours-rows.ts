@@ -109,7 +109,7 @@ export class CoursRows implements OnChanges {
   }
 
   private prefetchViewer(): void {
-    this.register.load('CoursVuePage').catch((err: unknown) => console.debug('viewer not prefetched', err));
+    void this.register.prefetch('CoursVuePage');
     this.pdfLibrary.prefetch();
   }
 

@@ -1,8 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import { expectTypeOf } from 'vitest';
 import type { Recitateur } from '../../services/auth-service/media-records';
 import { ScreenFakes } from '../../test-support/screen-fakes';
 import type { NavStack } from './nav-stack';
-import type { NeedsParams, ScreenName, ScreenParams } from './screen-register';
+import { ScreenRegister, type NeedsParams, type ScreenName, type ScreenParams } from './screen-register';
 
 // What the compiler must refuse. The unit build type-checks this file, and a
 // `@ts-expect-error` line that compiles fails it: each such line is a case.
@@ -41,5 +42,29 @@ describe('the screen register, as the compiler reads it', () => {
     void nav.resetTo('CoursVuePage');
     // @ts-expect-error a misspelt root
     void nav.setRoot('WelcomPage');
+  });
+});
+
+describe('ScreenRegister.load and prefetch, when the code cannot be fetched', () => {
+  class Gone extends Error {}
+
+  it.each([
+    ['fetched at the first try', 'load', 0, 'loaded', []],
+    ['fetched at the second try', 'load', 1, 'loaded', []],
+    ['failing twice: one alert, and the load fails', 'load', 2, 'failed', ['alert "Connexion Internet" "Veuillez vérifier votre connexion internet."']],
+    ['a prefetch that fails says nothing', 'prefetch', 2, 'loaded', []],
+  ] as const)('%s', async (_case, how, failures, outcome, log) => {
+    const fakes = new ScreenFakes();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const register = TestBed.inject(ScreenRegister);
+    let calls = 0;
+    vi.spyOn(register.entry('LoginPage'), 'load').mockImplementation(async () => {
+      if (calls++ < failures) throw new Gone('Failed to fetch dynamically imported module');
+      return class {} as never;
+    });
+    const settled = await register[how]('LoginPage').then(() => 'loaded', (err: unknown) => (err instanceof Gone ? 'failed' : String(err)));
+    expect(settled).toBe(outcome);
+    expect(calls).toBe(how === 'prefetch' ? 1 : Math.min(failures + 1, 2));
+    await vi.waitFor(() => expect(fakes.log).toEqual(log));
   });
 });

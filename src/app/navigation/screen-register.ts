@@ -1,6 +1,8 @@
-import { Injectable, type InputSignalWithTransform, type Type } from '@angular/core';
+import { Injectable, inject, type InputSignalWithTransform, type Type } from '@angular/core';
+import { ConnectionLostAlert } from '../connection-lost-alert';
 // Every start shows the splash, and a first visit the welcome screen under it: their code comes
-// with the main bundle rather than after it, one round trip later on a slow link.
+// with the main bundle rather than after it, one round trip later on a slow link. The screens
+// imported here are the build's list of them (tools/start-preload.ts).
 import { SplashPage } from '../../pages/splash/splash';
 import { WelcomePage } from '../../pages/welcome/welcome';
 
@@ -19,11 +21,19 @@ interface ScreenEntryShape {
   readonly needsParams?: true;
   /** Screens loaded together with this one, because it shows them at once. */
   readonly preload?: readonly string[];
+  /**
+   * A first visit (signed out) can reach it: the service worker fetches its
+   * code on a first visit. Every other screen's code it fetches once the
+   * student is signed in (tools/service-worker.ts reads these flags).
+   */
+  readonly firstVisit?: true;
+  /** The bottom screen of its tab's stack, which the tab opens with. */
+  readonly tabRoot?: true;
   readonly load: () => Promise<Type<unknown>>;
 }
 
 const SCREENS = [
-  { name: 'AccueilPage', segment: 'accueil', stack: 'accueil',
+  { name: 'AccueilPage', segment: 'accueil', stack: 'accueil', tabRoot: true,
     load: async () => (await import('../../pages/accueil/accueil')).AccueilPage },
   { name: 'ListeCategorieRecitateurPage', segment: 'liste-categorie-recitateur', stack: 'accueil',
     load: async () => (await import('../../pages/liste-categorie-recitateur/liste-categorie-recitateur')).ListeCategorieRecitateurPage },
@@ -43,25 +53,25 @@ const SCREENS = [
     load: async () => (await import('../../pages/liste-theme/liste-theme')).ListeThemePage },
   { name: 'ListeVideoByCategoriePage', segment: 'liste-video-by-categorie', stack: 'accueil', needsParams: true,
     load: async () => (await import('../../pages/liste-video-by-categorie/liste-video-by-categorie')).ListeVideoByCategoriePage },
-  { name: 'LoginPage', segment: 'login', stack: 'root',
+  { name: 'LoginPage', segment: 'login', stack: 'root', firstVisit: true,
     load: async () => (await import('../../pages/login/login')).LoginPage },
-  { name: 'MdpRestorePage', segment: 'mdp-restore', stack: 'root',
+  { name: 'MdpRestorePage', segment: 'mdp-restore', stack: 'root', firstVisit: true,
     load: async () => (await import('../../pages/mdp-restore/mdp-restore')).MdpRestorePage },
-  { name: 'ParametresPage', segment: 'parametres', stack: 'parametres',
+  { name: 'ParametresPage', segment: 'parametres', stack: 'parametres', tabRoot: true,
     load: async () => (await import('../../pages/parametres/parametres')).ParametresPage },
   { name: 'PrincipalePage', segment: 'principale', stack: 'accueil',
     load: async () => (await import('../../pages/principale/principale')).PrincipalePage },
   { name: 'ProfilPage', segment: 'profil', stack: 'accueil',
     load: async () => (await import('../../pages/profil/profil')).ProfilPage },
-  { name: 'SignupPage', segment: 'signup', stack: 'root',
+  { name: 'SignupPage', segment: 'signup', stack: 'root', firstVisit: true,
     load: async () => (await import('../../pages/signup/signup')).SignupPage },
   { name: 'SoundsRecitateurPage', segment: 'sounds-recitateur', stack: 'accueil', needsParams: true,
     load: async () => (await import('../../pages/sounds-recitateur/sounds-recitateur')).SoundsRecitateurPage },
-  { name: 'SplashPage', segment: 'splash', stack: 'root', load: async () => SplashPage },
-  { name: 'WelcomePage', segment: 'welcome', stack: 'root', load: async () => WelcomePage },
+  { name: 'SplashPage', segment: 'splash', stack: 'root', firstVisit: true, load: async () => SplashPage },
+  { name: 'WelcomePage', segment: 'welcome', stack: 'root', firstVisit: true, load: async () => WelcomePage },
   { name: 'TabsPage', stack: 'root', preload: ['AccueilPage'],
     load: async () => (await import('../../pages/tabs/tabs')).TabsPage },
-  { name: 'ContactPage', stack: 'aide',
+  { name: 'ContactPage', stack: 'aide', tabRoot: true,
     load: async () => (await import('../../pages/contact/contact')).ContactPage },
   { name: 'CoursVuePage', stack: 'accueil', needsParams: true,
     load: async () => (await import('../../pages/cours-vue/cours-vue')).CoursVuePage },
@@ -102,8 +112,20 @@ type WronglyFlagged = {
   [E in RegisteredEntry as E['name']]: FlagOf<E> extends NeedsParams<E['name']> ? never : E['name'];
 }[ScreenName];
 type UnknownPreload = Exclude<Extract<RegisteredEntry, { preload: unknown }>['preload'][number], ScreenName>;
+type TabName = Exclude<StackName, 'root'>;
+type TabRootOf<T extends TabName> = Extract<RegisteredEntry, { tabRoot: true; stack: T }>['name'];
+type Intersected<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+/** Each tab's stack needs exactly one first screen. */
+type TabWithoutOneRoot = {
+  [T in TabName]: [TabRootOf<T>] extends [never] ? T : [TabRootOf<T>] extends [Intersected<TabRootOf<T>>] ? never : T;
+}[TabName];
 type Refuse<T extends never> = T;
-export type RegisterChecks = [Refuse<WronglyFlagged>, Refuse<UnknownPreload>];
+export type RegisterChecks = [Refuse<WronglyFlagged>, Refuse<UnknownPreload>, Refuse<TabWithoutOneRoot>];
+
+/** The first screen of each tab's stack, as the register flags it. */
+export const TAB_ROOTS = Object.fromEntries(
+  SCREENS.flatMap((s: ScreenEntry) => (s.tabRoot ? [[s.stack, s.name]] : [])),
+) as { readonly [T in TabName]: TabRootOf<T> };
 
 /**
  * The register of screens: each screen's name, address segment and stack, and
@@ -116,6 +138,7 @@ export class ScreenRegister {
   private readonly bySegment = new Map<string, ScreenEntry>(
     SCREENS.flatMap((s: ScreenEntry) => (s.segment ? [[s.segment, s] as const] : [])),
   );
+  private readonly connectionLost = inject(ConnectionLostAlert);
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
   private readonly names = new Map<Type<unknown>, ScreenName>();
 
@@ -129,14 +152,40 @@ export class ScreenRegister {
     return this.bySegment.get(segment);
   }
 
-  /** The screen's class, loading its code on first use. */
+  /**
+   * The screen's class, loading its code on first use. Code that cannot be
+   * fetched (no connection, or a file gone with a new version) is asked for
+   * once more, then the lost-connection alert says so and the promise fails:
+   * the screen in view stays, and the next tap tries again.
+   */
   async load(name: ScreenName): Promise<Type<unknown>> {
+    try {
+      return await this.fetch(name);
+    } catch {
+      try {
+        return await this.fetch(name);
+      } catch (err: unknown) {
+        void this.connectionLost.codeUnreachable();
+        throw err;
+      }
+    }
+  }
+
+  /** Fetches a screen's code ahead of its first use; a failure is left to the load that needs it. */
+  prefetch(name: ScreenName): Promise<void> {
+    return this.fetch(name).then(
+      () => undefined,
+      (err: unknown) => console.debug(`${name} not prefetched`, err),
+    );
+  }
+
+  private async fetch(name: ScreenName): Promise<Type<unknown>> {
     const ready = this.loaded.get(name);
     if (ready) return ready;
     const entry = this.entry(name);
     // Held to the register's names by the checks above.
     const preload = (entry.preload ?? []) as readonly ScreenName[];
-    const [component] = await Promise.all([entry.load(), ...preload.map((p) => this.load(p))]);
+    const [component] = await Promise.all([entry.load(), ...preload.map((p) => this.fetch(p))]);
     this.loaded.set(name, component);
     this.names.set(component, name);
     return component;

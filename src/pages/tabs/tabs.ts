@@ -10,16 +10,12 @@ import { Icon } from '../../app/components/icon';
 import { TabsElement } from '../../app/components/tabs-element';
 import { AddressBar } from '../../app/navigation/address-bar';
 import { NavStackDirective } from '../../app/navigation/nav-stack-directive';
-import { ScreenRegister, type ScreenName, type StackName } from '../../app/navigation/screen-register';
+import { ScreenRegister, TAB_ROOTS, type ScreenName, type StackName } from '../../app/navigation/screen-register';
 import { whenIdle } from '../../app/when-idle';
 
 type TabName = Exclude<StackName, 'root'>;
 
-const FIRST_SCREENS = {
-  accueil: 'AccueilPage',
-  parametres: 'ParametresPage',
-  aide: 'ContactPage',
-} as const satisfies Record<TabName, ScreenName>;
+const FIRST_SCREENS = TAB_ROOTS;
 
 addIcons({ help, home, settings });
 
@@ -88,7 +84,7 @@ export class TabsPage implements AfterViewInit {
   /** The other tabs' first screens are fetched once the home menu is up, so that they open at once. */
   private prefetchOtherTabs(): void {
     whenIdle(() => {
-      for (const tab of ['parametres', 'aide'] as const) void this.register.load(FIRST_SCREENS[tab]).catch(() => undefined);
+      for (const tab of ['parametres', 'aide'] as const) void this.register.prefetch(FIRST_SCREENS[tab]);
     }, 3000, 1000);
   }
 
