@@ -23,7 +23,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { phoneContext } from './browser';
 import { ONE_PAGE, openDocument, signIn, top } from './courses';
-import { goal, kib, median, medianBy, ms } from './figures';
+import { goal, kib, median, medianBy } from './figures';
 import { SLOW_4G, throttleSlowLink } from './slow-link';
 
 const FIRST_VISIT_WINDOW_MS = 30_000;

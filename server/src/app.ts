@@ -146,6 +146,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerCompression(app);
   const hasWebApp = existsSync(options.webDir);
+  // The app's own files are same-origin: no CORS headers, and so no `Vary: Origin`, which would make the
+  // browser's cache miss between the page's module requests (sent with an Origin) and its service
+  // worker's (sent without), and ask again for every file the page has just loaded.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/*') route.config = { ...route.config, cors: false };
+  });
   await app.register(fastifyStatic, {
     // The build writes .br and .gz copies of its text files: the best one accepted is sent.
     preCompressed: true,

@@ -75,6 +75,13 @@ describe('headers of the app files', () => {
     expect(again.statusCode).toBe(304);
   });
 
+  it('answers an app file alike with or without an Origin, so that one cached copy serves both', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/main-NIAJAFSI.js', headers: { origin: 'http://localhost:8100' } });
+    expect(reply.statusCode).toBe(200);
+    expect(String(reply.headers.vary ?? '')).not.toMatch(/origin/i);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('keeps the policy for the compressed copy of a hashed file', async () => {
     const reply = await server.app.inject({ method: 'GET', url: '/main-NIAJAFSI.js', headers: { 'accept-encoding': 'br' } });
     expect(reply.headers['content-encoding']).toBe('br');

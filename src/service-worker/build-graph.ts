@@ -17,7 +17,7 @@ export interface BuildGraph {
 }
 
 /** The app's entry module: the chunk that holds it is the first script of index.html. */
-export const ENTRY_MODULE = 'src/main.ts';
+const ENTRY_MODULE = 'src/main.ts';
 /** The register of screens: what it imports is the app's set of screens. */
 export const SCREEN_REGISTER_MODULE = 'src/app/navigation/screen-register.ts';
 
