@@ -4,6 +4,7 @@
 //
 //   npm run bench              (builds www/ and the blank app first)
 //   BENCH_COURSES=5000 BENCH_RUNS=5 npm run bench
+//   BENCH_ONLY=viewer npm run bench   (the course screens and the viewer's sections only)
 //
 // A missed goal is reported, not failed; any error fails the command.
 import { spawnSync } from 'node:child_process';
@@ -15,6 +16,7 @@ import { DevServer } from './dev-server';
 import { goal, kib, median, mib, ms, ratio } from './figures';
 import { measureFirstVisit, printFirstVisit } from './first-visit';
 import { buildJs, measureStarts, type JsSize, type StartFigures } from './startup';
+import { measureReading, printReading } from './viewer-reading';
 import { measureViewer, printViewer } from './viewer-slow';
 
 const COURSES = Number(process.env.BENCH_COURSES ?? 5000);
@@ -26,6 +28,7 @@ const INITIAL_JS_GOAL = 1.2;
 const ROOT_BUILT_GOAL = 1.5;
 /** Each slow-link opening waits 10 s behind its first page: three runs, as the slow-link figures are given. */
 const VIEWER_RUNS = Math.min(RUNS, 3);
+const VIEWER_ONLY = process.env.BENCH_ONLY === 'viewer';
 
 // A screen counts as built once the nav has shown it (it drops "ion-page-invisible") and the
 // framework component named last has rendered ("hydrated").
@@ -113,7 +116,31 @@ function printCourses(courses: CourseFigures): void {
     ` ratio ${heapRatio.toFixed(2)} (${goal(heapRatio, 2)})`);
 }
 
+/** The course screens and the viewer alone: no blank app, no start-up or first-visit figures. */
+async function mainViewer(): Promise<void> {
+  buildApp();
+  const server = await DevServer.start(COURSES);
+  const browser = await launchChromium();
+  try {
+    console.log(`Mesures (${RUNS} essais)…`);
+    progress('tous les cours et visionneuse');
+    const courses = await measureCourses(browser, server.base, RUNS);
+    progress('visionneuse sur le lien lent');
+    const viewer = await measureViewer(browser, server.base, VIEWER_RUNS);
+    progress('visionneuse en lecture');
+    const reading = await measureReading(browser, server.base, VIEWER_RUNS);
+    console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}\n`);
+    printCourses(courses);
+    printViewer(viewer, VIEWER_RUNS);
+    printReading(reading, VIEWER_RUNS);
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
 async function main(): Promise<void> {
+  if (VIEWER_ONLY) return mainViewer();
   buildApp();
   const [server, blank] = await prepare();
   const browser = await launchChromium();
@@ -135,6 +162,8 @@ async function main(): Promise<void> {
     const courses = await measureCourses(browser, server.base, RUNS);
     progress('visionneuse sur le lien lent');
     const viewer = await measureViewer(browser, server.base, VIEWER_RUNS);
+    progress('visionneuse en lecture');
+    const reading = await measureReading(browser, server.base, VIEWER_RUNS);
     progress('première visite et premier cours sur le lien lent');
     const firstVisit = await measureFirstVisit(browser, server.base, WEB_DIR, SLOW_RUNS);
 
@@ -142,6 +171,7 @@ async function main(): Promise<void> {
     printStarts(starts, { app: buildJs(WEB_DIR), blank: buildJs(blank.webDir) });
     printCourses(courses);
     printViewer(viewer, VIEWER_RUNS);
+    printReading(reading, VIEWER_RUNS);
     printFirstVisit(firstVisit, SLOW_RUNS);
   } finally {
     await browser.close();

@@ -49,11 +49,14 @@ export interface ViewerFigures {
 
 const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
-async function openJanuaryCourses(page: Page, base: string): Promise<void> {
-  const record = await signInRecord(page.request, base);
-  await page.goto(base);
-  await page.evaluate((r) => localStorage.setItem('etudiant', r), record);
-  await page.reload();
+/** Signs in (unless the app already is) and opens January's first theme. */
+export async function openJanuaryCourses(page: Page, base: string, signIn = true): Promise<void> {
+  if (signIn) {
+    const record = await signInRecord(page.request, base);
+    await page.goto(base);
+    await page.evaluate((r) => localStorage.setItem('etudiant', r), record);
+    await page.reload();
+  }
   await page.locator('page-splash').waitFor({ state: 'detached', timeout: 30_000 });
   await top(page, 'page-accueil').getByText('Cours', { exact: true }).click();
   await top(page, 'page-principale').getByText('Janvier').click();
@@ -62,7 +65,7 @@ async function openJanuaryCourses(page: Page, base: string): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
-const setLink = (cdp: CDPSession, slow: boolean) => cdp.send('Network.emulateNetworkConditions', slow
+export const setLink = (cdp: CDPSession, slow: boolean) => cdp.send('Network.emulateNetworkConditions', slow
   ? { offline: false, latency: SLOW_4G.latencyMs, downloadThroughput: SLOW_4G.downloadBytesPerSecond, uploadThroughput: SLOW_4G.uploadBytesPerSecond }
   : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
@@ -75,7 +78,7 @@ function fileBytes(page: Page, file: string, until?: number): Promise<number> {
 }
 
 /** Taps the course; resolves with the tap → first page time and the page time of that first page. */
-async function tapToFirstPage(page: Page, titre: string): Promise<{ time: number; at: number }> {
+export async function tapToFirstPage(page: Page, titre: string): Promise<{ time: number; at: number }> {
   await page.evaluate(() => {
     performance.clearResourceTimings();
     performance.setResourceTimingBufferSize(10_000);
@@ -98,14 +101,14 @@ async function tapToFirstPage(page: Page, titre: string): Promise<{ time: number
   return page.evaluate(() => (window as unknown as { firstPage: Promise<{ time: number; at: number }> }).firstPage);
 }
 
-async function leave(page: Page): Promise<void> {
+export async function leave(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await top(page, 'page-cours-vue').locator('ion-back-button').click();
   await page.locator('page-cours-vue').waitFor({ state: 'detached' });
 }
 
 /** Waits, by the page's own frames, until every page in the viewer's view is drawn. */
-function pagesInViewDrawn(page: Page): Promise<void> {
+export function pagesInViewDrawn(page: Page): Promise<void> {
   // No named function inside: the page has none of the helpers the TypeScript runner adds for them.
   return page.evaluate(async () => {
     const started = performance.now();
