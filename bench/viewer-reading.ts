@@ -8,6 +8,9 @@
 // - the second opening after a restart (the app reloaded, its stores kept) on the slow link: the
 //   bytes of the document's requests on the wire (headers included: resource timing's transferSize)
 //   and the tap → first page time, against the first opening's;
+// - tap → first page on localhost (fast link, processor slowed down), the 300-page against the 1-page
+//   document, each a first opening (a new phone context per run, the viewer's code loaded beforehand by
+//   the illustrated document);
 // - the zoom: a two-finger pinch played with CDP touch events on page 1, from the fingers lifted to the
 //   pages in view drawn again at the new scale (the renderer marks its container `data-zoom-drawn`).
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -22,12 +25,15 @@ const GROWTH_GOAL = 1.5;
 const SECOND_BYTES_GOAL = 4 * 1024;
 const SECOND_TIME_GOAL = 0.5;
 const ZOOM_GOAL_MS = 500;
+const LOCAL_RATIO_GOAL = 1.2;
 
 export interface ReadingFigures {
   scroll: { nodes: [number, number]; heap: [number, number]; pages: number };
   reopen: { first: { bytes: number; time: number }; second: { bytes: number; time: number } }[];
   /** Fingers lifted → sharp redraw, and how much wider page 1 became; undefined when the viewer has no gesture. */
   zoom: { redraw: number[]; widened: number } | undefined;
+  /** Localhost tap → first page, first openings: the 1-page and the 300-page document. */
+  local: { onePage: number[]; long: number[] };
 }
 
 async function counters(cdp: CDPSession): Promise<{ nodes: number; heap: number }> {
@@ -132,7 +138,33 @@ async function measureZoom(page: Page, cdp: CDPSession, runs: number): Promise<R
   return { redraw, widened };
 }
 
+async function measureLocal(browser: Browser, base: string, runs: number): Promise<ReadingFigures['local']> {
+  const local: ReadingFigures['local'] = { onePage: [], long: [] };
+  for (let run = 0; run < runs; run++) {
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await openJanuaryCourses(page, base);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+      await tapToFirstPage(page, VIEWER_DOCUMENTS[2].titre);
+      await leave(page);
+      // Half the runs open the long document first.
+      const order = run % 2 === 0 ? ['onePage', 'long'] as const : ['long', 'onePage'] as const;
+      for (const which of order) {
+        local[which].push((await tapToFirstPage(page, (which === 'long' ? LONG : VIEWER_DOCUMENTS[0]).titre)).time);
+        await leave(page);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return local;
+}
+
 export async function measureReading(browser: Browser, base: string, runs: number): Promise<ReadingFigures> {
+  const local = await measureLocal(browser, base, Math.max(runs, 4));
   const reopen: ReadingFigures['reopen'] = [];
   for (let run = 0; run < runs; run++) {
     // A phone of its own each time: nothing of the document stored yet.
@@ -176,15 +208,19 @@ export async function measureReading(browser: Browser, base: string, runs: numbe
     const scroll = await measureScroll(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
     const zoom = await measureZoom(page, cdp, 4);
-    return { scroll, reopen, zoom };
+    return { scroll, reopen, zoom, local };
   } finally {
     await context.close();
   }
 }
 
-export function printReading({ scroll, reopen, zoom }: ReadingFigures, runs: number): void {
+export function printReading({ scroll, reopen, zoom, local }: ReadingFigures, runs: number): void {
   const growth = (pair: [number, number]) => pair[1] / pair[0];
   console.log(`Visionneuse en lecture (${LONG.label})`);
+  const localRatio = median(local.long) / median(local.onePage);
+  console.log(`  localhost, tap → première page, premières ouvertures (processeur ralenti ; médianes de ${local.long.length}) :` +
+    ` 1 page ${ms(median(local.onePage))} ; 300 pages ${ms(median(local.long))} ;`);
+  console.log(`    ratio ${localRatio.toFixed(2)} (${goal(localRatio, LOCAL_RATIO_GOAL)})`);
   console.log(`  défilement de bout en bout, un écran toutes les ${SCROLL_STEP_MS} ms (${scroll.pages} pages passées sous les yeux ;` +
     ' lien rapide ; après ramasse-miettes)');
   console.log(`    nœuds DOM page 1 ${scroll.nodes[0]}, à la fin ${scroll.nodes[1]} ; ×${growth(scroll.nodes).toFixed(2)}` +

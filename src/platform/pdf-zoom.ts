@@ -59,9 +59,29 @@ export function followZoomGestures(container: HTMLElement, viewer: ZoomableViewe
   const zoomTo = (scale: number, origin: [number, number]) => {
     const least = options.pageWidth();
     if (Math.abs(scale - viewer.currentScale) < 0.005) return;
+    const anchor = anchorAt(origin);
     if (scale <= least * 1.001) viewer.currentScaleValue = 'page-width';
     else viewer.updateScale({ scaleFactor: scale / viewer.currentScale, origin, drawingDelay: -1 });
+    anchor?.();
     options.onZoomed();
+  };
+
+  /**
+   * The point of the page under `origin`, kept there across a change of scale:
+   * pdf.js's own origin counts the gaps between pages as if they scaled too,
+   * and lands a few lines off. Returns what puts the point back.
+   */
+  const anchorAt = ([x, y]: [number, number]): (() => void) | undefined => {
+    const page = document.elementFromPoint(x, y)?.closest<HTMLElement>('.page');
+    if (!page || !container.contains(page)) return undefined;
+    const before = page.getBoundingClientRect();
+    const fx = (x - before.left) / before.width;
+    const fy = (y - before.top) / before.height;
+    return () => {
+      const after = page.getBoundingClientRect();
+      container.scrollLeft += after.left + fx * after.width - x;
+      container.scrollTop += after.top + fy * after.height - y;
+    };
   };
 
   const quickScale = (p: Pinch | undefined) => {
