@@ -1,5 +1,5 @@
 // The course viewer while a student reads, in a phone context of its own (its IndexedDB kept from one
-// opening to the next, the HTTP cache off, as for every slow-link figure):
+// opening to the next):
 //
 // - an end-to-end scroll of the 300-page document, one screen every 125 ms (the pace of two screens
 //   every 250 ms, but with every page passing through view), on a fast link and a full-speed
@@ -82,7 +82,9 @@ function wireBytes(page: Page, file: string): Promise<number> {
     .reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0), file);
 }
 
-async function restart(page: Page): Promise<void> {
+/** The app started again: its stores kept, the browser's HTTP cache emptied. */
+async function restart(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.clearBrowserCache');
   await page.reload();
   await page.locator('page-splash').waitFor({ state: 'detached', timeout: 30_000 });
 }
@@ -172,8 +174,9 @@ export async function measureReading(browser: Browser, base: string, runs: numbe
     try {
       const page = await context.newPage();
       await openJanuaryCourses(page, base);
+      // The HTTP cache is left on (turned off, Chromium marks every request `no-cache`, and the server then
+      // answers no revalidation with 304): it starts empty in the new context and is emptied at the restart.
       const cdp = await throttleSlowLink(page);
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       const opening = async () => {
         const { time } = await tapToFirstPage(page, LONG.titre);
         await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -187,7 +190,7 @@ export async function measureReading(browser: Browser, base: string, runs: numbe
       await leave(page);
       const first = await opening();
       await setLink(cdp, false);
-      await restart(page);
+      await restart(page, cdp);
       await openJanuaryCourses(page, base, false);
       // The restarted app's viewer code, on the fast link, then the slow link again.
       await tapToFirstPage(page, VIEWER_DOCUMENTS[0].titre);

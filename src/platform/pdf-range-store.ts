@@ -80,6 +80,11 @@ export class PdfRangeStore implements RangeStore {
     return this.idb;
   }
 
+  /** Opens the database ahead of a first document, so that its lookup is not the first thing an opening waits for. */
+  warm(): void {
+    void this.run((store) => getMany([META], store), undefined);
+  }
+
   open(url: string): Promise<StoredDocument | undefined> {
     return this.run(async (store) => {
       const [stored] = await getMany<StoredDocument | undefined>([META + url], store);
@@ -132,14 +137,28 @@ export class PdfRangeStore implements RangeStore {
     const documents = (await entries<string, StoredDocument>(store))
       .filter(([key]) => typeof key === 'string' && key.startsWith(META))
       .map(([key, stored]) => ({ url: key.slice(META.length), stored }));
-    let total = documents.reduce((sum, d) => sum + d.stored.bytes, 0);
-    for (const { url, stored } of documents.sort((a, b) => a.stored.lastRead - b.stored.lastRead)) {
-      if (total <= budget) return;
-      if (url === reading) continue;
-      await delMany([META + url, ...chunkKeys(url, stored)], store);
-      total -= stored.bytes;
-    }
+    const dropped = evictions(documents, budget, reading);
+    if (dropped.length) await delMany(dropped.flatMap(({ url, stored }) => [META + url, ...chunkKeys(url, stored)]), store);
   }
+}
+
+/**
+ * The documents to drop so that the rest fits the budget: the least recently
+ * read first, never the one being read (a single document larger than the
+ * budget stays while it is read, and goes at the next document's first write).
+ */
+export function evictions<T extends { url: string; stored: Pick<StoredDocument, 'bytes' | 'lastRead'> }>(
+  documents: readonly T[], budget: number, reading: string,
+): T[] {
+  let total = documents.reduce((sum, d) => sum + d.stored.bytes, 0);
+  const dropped: T[] = [];
+  for (const document of [...documents].sort((a, b) => a.stored.lastRead - b.stored.lastRead)) {
+    if (total <= budget) break;
+    if (document.url === reading) continue;
+    dropped.push(document);
+    total -= document.stored.bytes;
+  }
+  return dropped;
 }
 
 function chunkKeys(url: string, stored: StoredDocument): string[] {

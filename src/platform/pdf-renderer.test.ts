@@ -99,12 +99,15 @@ class FakeViewer {
  */
 function fakeLibrary(opening = false, fetched = Promise.resolve()) {
   const loadingTask = {
-    promise: opening ? new Promise(() => undefined) : Promise.resolve({ numPages: PAGES }),
+    promise: opening ? new Promise(() => undefined) : Promise.resolve({
+      numPages: PAGES,
+      getPage: async () => ({ getViewport: () => ({ width: 600, height: 800 }) }),
+    }),
     destroy: vi.fn(async () => undefined),
   };
   const getDocument = vi.fn((_source: unknown) => loadingTask);
   const libraries = [
-    { AnnotationMode: { DISABLE: 0 }, PDFDataRangeTransport: TransportClass, getDocument },
+    { AnnotationMode: { DISABLE: 0 }, PDFDataRangeTransport: TransportClass, PixelsPerInch: { PDF_TO_CSS_UNITS: 96 / 72 }, getDocument },
     {
       EventBus: EventBusClass,
       RenderingStates: { INITIAL: 0, FINISHED: 3 },

@@ -74,7 +74,7 @@ export class PdfRenderer {
     const teardown = new AbortController();
     const { signal } = teardown;
     // Exactly one notice: once the document is shown, a range that cannot be
-    // fetched (the link gone while scrolling) leaves its page blank and says nothing.
+    // had (offline, never fetched) only puts a French line on its pages in view.
     let noticeGiven = false;
     let task: PDFDocumentLoadingTask | undefined;
     let shown: Shown | undefined;
@@ -162,7 +162,13 @@ export class PdfRenderer {
           rangeChunkSize: PdfRenderer.RANGE_CHUNK_SIZE,
         });
         const document = await task.promise;
+        // The pages are built at page width from the start: built at the viewer's
+        // default scale, each of them was laid out again when the width was set,
+        // which on a 300-page document cost more than drawing page 1.
+        const first = await document.getPage(1);
         if (signal.aborted) return;
+        const width = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
+        if (container.clientWidth > 0 && width > 0) viewer.currentScale = container.clientWidth / width;
         viewer.setDocument(document);
         linkService.setDocument(document);
         rescale.observe(container);
