@@ -61,7 +61,8 @@ const transportOf = (source: PdfSource) =>
 
 describe('openRangeSource', () => {
   it.each<[string, Answer, number, (string | null)[], 'range' | 'data']>([
-    ['a server answering ranges: a transport, from one ranged request', 'ranges', 32, ['bytes=0-31'], 'range'],
+    ['a server answering ranges: a transport, from a ranged request and one for the last chunk beside it', 'ranges', 32,
+      ['bytes=0-31', 'bytes=96-99'], 'range'],
     ['a file smaller than the first chunk: the file itself', 'ranges', 128, ['bytes=0-127'], 'data'],
     ['a server ignoring ranges: its whole answer, from the same request', 'whole', 32, ['bytes=0-31'], 'data'],
     ['a range whose total length is hidden: the whole file, fetched again', 'ranges, length hidden', 32, ['bytes=0-31', null], 'data'],
@@ -81,14 +82,14 @@ describe('openRangeSource', () => {
     await expect(open(404).source).rejects.toEqual(new PdfFetchError(404));
   });
 
-  it('asks for the ranges pdf.js names, its end exclusive, and hands over exactly those bytes', async () => {
+  it('asks for the ranges pdf.js names, its end exclusive, and hands over exactly those bytes; the last chunk is not asked for twice', async () => {
     const { source, ranges } = open('ranges');
     const transport = transportOf(await source);
     transport.requestDataRange(40, 45);
-    transport.requestDataRange(95, 100);
+    transport.requestDataRange(64, 100);
     await vi.waitFor(() => expect(transport.received).toHaveLength(2));
-    expect(ranges.slice(1)).toEqual(['bytes=40-44', 'bytes=95-99']);
-    expect(transport.received).toEqual([[40, [40, 41, 42, 43, 44]], [95, [95, 96, 97, 98, 99]]]);
+    expect(ranges.slice(1)).toEqual(['bytes=96-99', 'bytes=40-44', 'bytes=64-95']);
+    expect(transport.received).toEqual([[40, [40, 41, 42, 43, 44]], [64, [...FILE.subarray(64, 100)]]]);
   });
 
   it.each([
@@ -190,7 +191,9 @@ describe('openRangeSource with a store', () => {
     media.state.etag = '"v2"';
     media.seen.length = 0;
     const { transport } = await read(store, media);
-    expect(media.seen.map((s) => s.status)).toEqual([206, 206]);
+    expect(media.seen.map((s) => [s.range, s.conditions, s.status])).toEqual([
+      ['bytes=0-31', ['If-None-Match: "v1"'], 206], ['bytes=96-99', ['If-Range: "v2"'], 206], ['bytes=32-95', ['If-Range: "v2"'], 206],
+    ]);
     expect([[...transport.initialData], transport.received]).toEqual([
       [...media.state.file.subarray(0, 32)], [[32, [...media.state.file.subarray(32, 96)]]],
     ]);

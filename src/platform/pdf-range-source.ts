@@ -138,11 +138,17 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
     }
     return { data: await whole.body() };
   }
+  // pdf.js's first request is for the end of the file (the cross-reference
+  // table and trailer of a file that is not linearized): asked for now, beside
+  // the first chunk's body and the library's start, it is there when asked.
+  const lastChunk = Math.floor((total - 1) / chunk) * chunk;
+  const tail = total > chunk ? fetchRange(request, lastChunk, total, validator, signal) : undefined;
+  tail?.catch(() => undefined);
   const initialData = await first.body();
   const version = { validator, total, chunkSize: chunk };
   if (keeps) void keeps.keep(url, version, split(initialData, 0, chunk));
   if (initialData.length >= total) return { data: initialData };
-  return openTransport(options, request, { ...version, kept: keeps !== undefined }, initialData);
+  return openTransport(options, request, { ...version, kept: keeps !== undefined }, initialData, tail && { begin: lastChunk, data: tail });
 }
 
 type Request = (first: number, last: number | undefined, headers?: Record<string, string>) => Promise<Watched>;
@@ -151,13 +157,16 @@ type Request = (first: number, last: number | undefined, headers?: Record<string
 async function openTransport(
   options: RangeSourceOptions,
   request: Request,
-  version: Pick<StoredDocument, 'validator' | 'total' | 'chunkSize'> & { readonly kept: boolean },
+  version: Pick<StoredDocument, 'validator' | 'total' | 'chunkSize'> & { readonly kept: boolean; readonly chunks?: readonly number[] },
   initialData: Uint8Array,
+  prefetched?: { readonly begin: number; readonly data: Promise<Uint8Array> },
 ): Promise<PdfSource> {
   const { url, signal } = options;
   const { validator, total, kept } = version;
   const store = kept ? options.store : undefined;
   const chunk = options.firstChunk;
+  // The chunks known to be kept: a range of any other is fetched without asking the store.
+  const held = new Set(kept ? (version.chunks ?? [0]) : []);
   const Transport = await options.transportClass();
   const failed = (reason: unknown) => {
     if (!signal.aborted) options.onRangeFailed(reason);
@@ -172,35 +181,55 @@ async function openTransport(
       const aligned = begin % chunk === 0;
       if (store && aligned) {
         const indices = chunkIndices(begin, end, chunk);
-        const held = await store.read(url, indices);
+        const found = indices.every((i) => held.has(i)) ? await store.read(url, indices) : undefined;
         if (signal.aborted) return;
-        if (held) return this.onDataRange(begin, concat(held).subarray(0, end - begin));
+        if (found) return this.onDataRange(begin, concat(found).subarray(0, end - begin));
       }
-      let reply: Watched;
+      let data: Uint8Array;
+      const ahead = prefetched && end === total && begin <= prefetched.begin ? prefetched : undefined;
       try {
-        // pdf.js gives `end` exclusive; a Range header names its last byte.
-        reply = await request(begin, end - 1, ifRange(validator));
+        if (ahead) {
+          const tail = await ahead.data;
+          data = begin < ahead.begin ? concat([await fetchRange(request, begin, ahead.begin, validator, signal), tail]) : tail;
+        } else {
+          data = await fetchRange(request, begin, end, validator, signal);
+        }
       } catch (err: unknown) {
-        throw isUnreachable(err, signal) ? new PdfRangeUnavailableError(begin, end, err) : err;
+        if (err instanceof PdfChangedError && store) void store.forget(url);
+        throw err;
       }
-      const { status } = reply.reply;
-      if (status !== 206 && status !== 200) {
-        await reply.cancel();
-        throw new PdfFetchError(status);
-      }
-      if (!sameVersion(comparable(validatorOf(reply.reply), validator), validator)) {
-        await reply.cancel();
-        if (store) void store.forget(url);
-        throw new PdfChangedError();
-      }
-      // A 200 is the whole file (a server that changed its mind): keep the part asked for.
-      const data = status === 206 ? await reply.body() : (await reply.body()).subarray(begin, end);
       if (signal.aborted) return;
       this.onDataRange(begin, data);
-      if (store && aligned) void store.keep(url, { validator, total, chunkSize: chunk }, split(data, begin, chunk, total));
+      if (store && aligned) {
+        const pieces = split(data, begin, chunk, total);
+        for (const [i] of pieces) held.add(i);
+        void store.keep(url, { validator, total, chunkSize: chunk }, pieces);
+      }
     }
   })(total, initialData, true);
   return { range: transport };
+}
+
+/** Bytes [begin, end) of the version named by `validator`, from the network. */
+async function fetchRange(request: Request, begin: number, end: number, validator: Validator, signal: AbortSignal): Promise<Uint8Array> {
+  let reply: Watched;
+  try {
+    // pdf.js gives `end` exclusive; a Range header names its last byte.
+    reply = await request(begin, end - 1, ifRange(validator));
+  } catch (err: unknown) {
+    throw isUnreachable(err, signal) ? new PdfRangeUnavailableError(begin, end, err) : err;
+  }
+  const { status } = reply.reply;
+  if (status !== 206 && status !== 200) {
+    await reply.cancel();
+    throw new PdfFetchError(status);
+  }
+  if (!sameVersion(comparable(validatorOf(reply.reply), validator), validator)) {
+    await reply.cancel();
+    throw new PdfChangedError();
+  }
+  // A 200 is the whole file (a server that changed its mind): keep the part asked for.
+  return status === 206 ? reply.body() : (await reply.body()).subarray(begin, end);
 }
 
 /** The reply's validator, with what it does not say taken from the one expected (a server may leave one out). */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { createStore, delMany, entries, getMany, setMany, type UseStore } from 'idb-keyval';
+import { createStore, delMany, getMany, keys, setMany, type UseStore } from 'idb-keyval';
 
 /** What tells one version of a file from another: the media server's `ETag` and `Last-Modified`. */
 export interface Validator {
@@ -64,6 +64,8 @@ export class PdfRangeStore implements RangeStore {
   private idb: UseStore | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private budget: Promise<number> | undefined;
+  /** The bytes the store holds, once counted: the documents are looked through only when it may be over budget. */
+  private held: number | undefined;
 
   private run<T>(work: (store: UseStore) => Promise<T>, fallback: T): Promise<T> {
     const next = this.queue.then(() => work(this.database())).catch((err: unknown) => {
@@ -80,19 +82,36 @@ export class PdfRangeStore implements RangeStore {
     return this.idb;
   }
 
-  /** Opens the database ahead of a first document, so that its lookup is not the first thing an opening waits for. */
+  /**
+   * The documents held, read once: a document not among them opens without
+   * waiting for the store (behind the writes of the document read before).
+   */
+  private index: Promise<Set<string>> | undefined;
+
+  /** Opens the database and reads what it holds ahead of a first document. */
   warm(): void {
-    void this.run((store) => getMany([META], store), undefined);
+    void this.held$();
   }
 
-  open(url: string): Promise<StoredDocument | undefined> {
-    return this.run(async (store) => {
+  private held$(): Promise<Set<string>> {
+    this.index ??= this.run(async (store) => new Set((await keys(store))
+      .filter((key): key is string => typeof key === 'string' && key.startsWith(META))
+      .map((key) => key.slice(META.length))), new Set<string>());
+    return this.index;
+  }
+
+  async open(url: string): Promise<StoredDocument | undefined> {
+    if (!(await this.held$()).has(url)) return undefined;
+    const found = this.run(async (store) => {
       const [stored] = await getMany<StoredDocument | undefined>([META + url], store);
-      if (!stored) return undefined;
-      const read = { ...stored, lastRead: Date.now() };
-      await setMany([[META + url, read]], store);
-      return read;
+      return stored;
     }, undefined);
+    // Marked as read behind the opening, which need not wait for a write to reach the disk.
+    void this.run(async (store) => {
+      const stored = await found;
+      if (stored) await setMany([[META + url, { ...stored, lastRead: Date.now() }]], store);
+    }, undefined);
+    return found;
   }
 
   read(url: string, indices: readonly number[]): Promise<Uint8Array[] | undefined> {
@@ -107,7 +126,10 @@ export class PdfRangeStore implements RangeStore {
       const [stored] = await getMany<StoredDocument | undefined>([META + url], store);
       const same = stored && sameVersion(stored.validator, version.validator)
         && stored.total === version.total && stored.chunkSize === version.chunkSize;
-      if (stored && !same) await delMany(chunkKeys(url, stored), store);
+      if (stored && !same) {
+        await delMany(chunkKeys(url, stored), store);
+        if (this.held !== undefined) this.held -= stored.bytes;
+      }
       const held = new Set(same ? stored.chunks : []);
       let bytes = same ? stored.bytes : 0;
       const written: [IDBValidKey, unknown][] = [];
@@ -120,25 +142,36 @@ export class PdfRangeStore implements RangeStore {
       if (written.length === 0) return;
       const described: StoredDocument = { ...version, chunks: [...held], bytes, lastRead: Date.now() };
       await setMany([...written, [META + url, described]], store);
-      await this.trim(store, url);
+      // Never awaited inside a queued operation: an index still to be read would wait behind it.
+      void this.index?.then((index) => index.add(url));
+      if (this.held !== undefined) this.held += bytes - (same ? stored.bytes : 0);
+      if (this.held === undefined || this.held > (await (this.budget ??= storageBudget()))) await this.trim(store, url);
     }, undefined);
   }
 
   forget(url: string): Promise<void> {
     return this.run(async (store) => {
       const [stored] = await getMany<StoredDocument | undefined>([META + url], store);
-      if (stored) await delMany([META + url, ...chunkKeys(url, stored)], store);
+      if (!stored) return;
+      await delMany([META + url, ...chunkKeys(url, stored)], store);
+      void this.index?.then((index) => index.delete(url));
+      if (this.held !== undefined) this.held -= stored.bytes;
     }, undefined);
   }
 
   /** Drops the documents read least recently, the one being read excepted, until the store is within its budget. */
   private async trim(store: UseStore, reading: string): Promise<void> {
     const budget = await (this.budget ??= storageBudget());
-    const documents = (await entries<string, StoredDocument>(store))
-      .filter(([key]) => typeof key === 'string' && key.startsWith(META))
-      .map(([key, stored]) => ({ url: key.slice(META.length), stored }));
+    // The descriptions only: reading every entry would read every chunk.
+    const metaKeys = (await keys(store)).filter((key): key is string => typeof key === 'string' && key.startsWith(META));
+    const described = await getMany<StoredDocument>(metaKeys, store);
+    const documents = metaKeys
+      .map((key, i) => ({ url: key.slice(META.length), stored: described[i] as StoredDocument | undefined }))
+      .filter((d): d is { url: string; stored: StoredDocument } => d.stored !== undefined);
     const dropped = evictions(documents, budget, reading);
     if (dropped.length) await delMany(dropped.flatMap(({ url, stored }) => [META + url, ...chunkKeys(url, stored)]), store);
+    void this.index?.then((index) => dropped.forEach(({ url }) => index.delete(url)));
+    this.held = documents.reduce((sum, d) => sum + d.stored.bytes, 0) - dropped.reduce((sum, d) => sum + d.stored.bytes, 0);
   }
 }
 
