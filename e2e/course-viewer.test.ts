@@ -443,6 +443,12 @@ test.describe('a course read once reads again from the phone', () => {
     });
     await expect(viewer(page).locator('.page[data-page-number="150"] .page-absente')).toHaveText(PAGE_ABSENTE);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The server within reach again: the page is fetched and drawn in place of the notice.
+    await page.unroute(`**/uploads/cours/${TEXTE.file}`);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(viewer(page).locator('.page[data-page-number="150"][data-loaded="true"] canvas')).toBeAttached();
+    await expect(viewer(page).locator('.page-absente')).toHaveCount(0);
   });
 });
 

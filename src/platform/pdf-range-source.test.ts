@@ -213,20 +213,22 @@ describe('openRangeSource with a store', () => {
     expect(store.documents.has(URL)).toBe(false);
   });
 
-  it('offline, a document read before opens from the phone; a range never fetched is said to be unavailable', async () => {
+  it('offline, a document read before opens from the phone; a range never fetched is unavailable until the connection is back', async () => {
     const store = new MemoryStore();
     const media = mediaServer();
     await read(store, media);
     media.state.offline = true;
     const { transport } = await read(store, media);
     expect(transport.received).toEqual([[32, [...FILE.subarray(32, 96)]]]);
-    const failed = vi.fn();
     const opened = openWith(store, media);
     const again = transportOf(await opened.source);
     again.requestDataRange(96, 100);
     await vi.waitFor(() => expect(opened.onRangeFailed).toHaveBeenCalledOnce());
     expect(opened.onRangeFailed.mock.calls[0][0]).toBeInstanceOf(PdfRangeUnavailableError);
-    expect(failed).not.toHaveBeenCalled();
+    expect(again.received).toEqual([]);
+    media.state.offline = false;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(again.received).toEqual([[96, [...FILE.subarray(96, 100)]]]));
   });
 
   it('offline with nothing kept, the opening fails', async () => {

@@ -174,7 +174,13 @@ async function openTransport(
 
   const transport = new (class extends Transport {
     override requestDataRange(begin: number, end: number): void {
-      void this.deliver(begin, end).catch(failed);
+      void this.deliver(begin, end).catch((reason: unknown) => {
+        // pdf.js never asks for a range twice: one out of reach is asked for again when the connection is back.
+        if (reason instanceof PdfRangeUnavailableError && typeof window !== 'undefined') {
+          window.addEventListener('online', () => this.requestDataRange(begin, end), { once: true, signal });
+        }
+        failed(reason);
+      });
     }
 
     private async deliver(begin: number, end: number): Promise<void> {
