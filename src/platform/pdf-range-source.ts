@@ -96,21 +96,29 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   const held = await store?.open(url);
   // Chunks of another size would not line up with pdf.js's ranges.
   const stored = held?.chunkSize === chunk ? held : undefined;
+  // What the phone holds of it is read in one go while the server is asked
+  // whether it is still current: every later range of it is then at hand.
+  const preloaded = stored && store ? preload(store, url, stored) : undefined;
+  const fromPhone = async (): Promise<PdfSource | undefined> => {
+    const chunks = await preloaded;
+    const initial = chunks?.get(0);
+    if (!stored || !chunks || !initial) return undefined;
+    if (initial.length >= stored.total) return { data: initial };
+    return openTransport(options, request, { ...stored, kept: true }, initial, undefined, chunks);
+  };
   let first: Watched;
   try {
     first = await request(0, chunk - 1, stored ? revalidation(stored.validator) : {});
   } catch (err: unknown) {
     // No answer at all (offline): what the phone holds is the only version at hand.
-    if (stored && store && isUnreachable(err, signal)) {
-      const initial = await store.read(url, [0]);
-      if (initial) return openTransport(options, request, { ...stored, kept: true }, initial[0]);
-    }
+    const opened = stored && isUnreachable(err, signal) ? await fromPhone() : undefined;
+    if (opened) return opened;
     throw err;
   }
   if (first.reply.status === 304 && stored && store) {
     await first.cancel();
-    const initial = await store.read(url, [0]);
-    if (initial) return openTransport(options, request, { ...stored, kept: true }, initial[0]);
+    const opened = await fromPhone();
+    if (opened) return opened;
     // The store lost its first chunk: fetch it as if nothing were kept.
     await store.forget(url);
     first = await request(0, chunk - 1);
@@ -160,6 +168,7 @@ async function openTransport(
   version: Pick<StoredDocument, 'validator' | 'total' | 'chunkSize'> & { readonly kept: boolean; readonly chunks?: readonly number[] },
   initialData: Uint8Array,
   prefetched?: { readonly begin: number; readonly data: Promise<Uint8Array> },
+  preloaded?: ReadonlyMap<number, Uint8Array>,
 ): Promise<PdfSource> {
   const { url, signal } = options;
   const { validator, total, kept } = version;
@@ -187,7 +196,8 @@ async function openTransport(
       const aligned = begin % chunk === 0;
       if (store && aligned) {
         const indices = chunkIndices(begin, end, chunk);
-        const found = indices.every((i) => held.has(i)) ? await store.read(url, indices) : undefined;
+        const inMemory = preloaded && indices.every((i) => preloaded.has(i)) ? indices.map((i) => preloaded.get(i)!) : undefined;
+        const found = inMemory ?? (indices.every((i) => held.has(i)) ? await store.read(url, indices) : undefined);
         if (signal.aborted) return;
         if (found) return this.onDataRange(begin, concat(found).subarray(0, end - begin));
       }
@@ -214,6 +224,17 @@ async function openTransport(
     }
   })(total, initialData, true);
   return { range: transport };
+}
+
+/** At most this much of a kept document is read into memory at its opening; the rest is read range by range. */
+export const PRELOAD_BYTES = 4 * 1024 * 1024;
+
+/** The kept chunks, the first ones first, up to PRELOAD_BYTES, in one read of the store; undefined if it fails. */
+async function preload(store: RangeStore, url: string, stored: StoredDocument): Promise<Map<number, Uint8Array> | undefined> {
+  const indices = [...stored.chunks].sort((a, b) => a - b).slice(0, Math.max(1, Math.floor(PRELOAD_BYTES / stored.chunkSize)));
+  if (!indices.includes(0)) return undefined;
+  const chunks = await store.read(url, indices);
+  return chunks && new Map(indices.map((index, i) => [index, chunks[i]]));
 }
 
 /** Bytes [begin, end) of the version named by `validator`, from the network. */
