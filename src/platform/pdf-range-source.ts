@@ -265,9 +265,15 @@ function comparable(seen: Validator, expected: Validator): Validator {
   return { etag: seen.etag ?? expected.etag, lastModified: seen.lastModified ?? expected.lastModified };
 }
 
+/**
+ * The conditions of a revalidation. A browser that follows the Fetch standard
+ * (Firefox, WebKit) adds `Cache-Control: no-cache` to a request carrying them
+ * unless it has one, and a server built on `send` then never answers 304:
+ * `max-age=0` asks the same of caches without that effect.
+ */
 function revalidation(validator: Validator): Record<string, string> {
-  if (validator.etag) return { 'If-None-Match': validator.etag };
-  if (validator.lastModified) return { 'If-Modified-Since': validator.lastModified };
+  if (validator.etag) return { 'If-None-Match': validator.etag, 'Cache-Control': 'max-age=0' };
+  if (validator.lastModified) return { 'If-Modified-Since': validator.lastModified, 'Cache-Control': 'max-age=0' };
   return {};
 }
 
