@@ -5,6 +5,7 @@
 //   npm run bench              (builds www/ and the blank app first)
 //   BENCH_COURSES=5000 BENCH_RUNS=5 npm run bench
 //   BENCH_ONLY=viewer npm run bench   (the course screens and the viewer's sections only)
+//   BENCH_ONLY=slow npm run bench     (the viewer on the slow link only)
 //   BENCH_ONLY=reading npm run bench  (the viewer while reading only)
 //
 // A missed goal is reported, not failed; any error fails the command.
@@ -29,8 +30,9 @@ const INITIAL_JS_GOAL = 1.2;
 const ROOT_BUILT_GOAL = 1.5;
 /** Each slow-link opening waits 10 s behind its first page: three runs, as the slow-link figures are given. */
 const VIEWER_RUNS = Math.min(RUNS, 3);
-const VIEWER_ONLY = process.env.BENCH_ONLY === 'viewer' || process.env.BENCH_ONLY === 'reading';
-/** While developing: the viewer's reading figures alone. */
+const VIEWER_ONLY = ['viewer', 'slow', 'reading'].includes(process.env.BENCH_ONLY ?? '');
+/** While developing: the viewer's slow-link figures alone, or its reading figures alone. */
+const SLOW_ONLY = process.env.BENCH_ONLY === 'slow';
 const READING_ONLY = process.env.BENCH_ONLY === 'reading';
 
 // A screen counts as built once the nav has shown it (it drops "ion-page-invisible") and the
@@ -127,15 +129,15 @@ async function mainViewer(): Promise<void> {
   try {
     console.log(`Mesures (${RUNS} essais)…`);
     progress('tous les cours et visionneuse');
-    const courses = READING_ONLY ? undefined : await measureCourses(browser, server.base, RUNS);
+    const courses = READING_ONLY || SLOW_ONLY ? undefined : await measureCourses(browser, server.base, RUNS);
     progress('visionneuse sur le lien lent');
     const viewer = READING_ONLY ? undefined : await measureViewer(browser, server.base, VIEWER_RUNS);
     progress('visionneuse en lecture');
-    const reading = await measureReading(browser, server.base, VIEWER_RUNS);
+    const reading = SLOW_ONLY ? undefined : await measureReading(browser, server.base, VIEWER_RUNS);
     console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}\n`);
     if (courses) printCourses(courses);
     if (viewer) printViewer(viewer, VIEWER_RUNS);
-    printReading(reading, VIEWER_RUNS);
+    if (reading) printReading(reading, VIEWER_RUNS);
   } finally {
     await browser.close();
     server.stop();

@@ -1,4 +1,5 @@
-// The course viewer on the slow phone link, its code already loaded: from the tap on a course to
+// The course viewer on the slow phone link, its code already loaded, each opening a first one (the
+// phone's store of documents emptied before it): from the tap on a course to
 // its first page drawn, against the limit (the bytes pdf.js strictly needs for page 1 at the link's
 // rate, plus its round trips, plus the same tap's time on a fast link); the bytes of the file
 // fetched by then and in the 10 s after with no scrolling. Then, on a fast link, the page's JS heap
@@ -107,6 +108,14 @@ export async function leave(page: Page): Promise<void> {
   await page.locator('page-cours-vue').waitFor({ state: 'detached' });
 }
 
+/**
+ * Empties the phone's store of documents (the origin's IndexedDB): every opening measured here is a
+ * first one, as on a phone that never opened the course.
+ */
+export async function forgetDocuments(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
+}
+
 /** Waits, by the page's own frames, until every page in the viewer's view is drawn. */
 export function pagesInViewDrawn(page: Page): Promise<void> {
   // No named function inside: the page has none of the helpers the TypeScript runner adds for them.
@@ -153,6 +162,7 @@ async function scrollThrough(page: Page, to: 'end' | 'start', sample: () => Prom
 }
 
 async function measureMemory(page: Page, cdp: CDPSession, document: ViewerDocument): Promise<MemoryFigures> {
+  await forgetDocuments(page, cdp);
   await tapToFirstPage(page, document.titre);
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await pagesInViewDrawn(page);
@@ -190,10 +200,12 @@ export async function measureViewer(browser: Browser, base: string, runs: number
       const afterQuiet: number[] = [];
       for (let run = 0; run < runs; run++) {
         await setLink(cdp, false);
+        await forgetDocuments(page, cdp);
         fast.push((await tapToFirstPage(page, document.titre)).time);
         await leave(page);
 
         await setLink(cdp, true);
+        await forgetDocuments(page, cdp);
         const { time, at } = await tapToFirstPage(page, document.titre);
         slow.push(time);
         byPageOne.push(await fileBytes(page, document.file, at));

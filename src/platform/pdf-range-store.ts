@@ -70,6 +70,12 @@ export class PdfRangeStore implements RangeStore {
   private run<T>(work: (store: UseStore) => Promise<T>, fallback: T): Promise<T> {
     const next = this.queue.then(() => work(this.database())).catch((err: unknown) => {
       console.debug('document store unavailable', err);
+      // A connection the browser closed (its data cleared, storage pressure) stays closed: the next operation opens a new one.
+      if (err instanceof DOMException && err.name === 'InvalidStateError') {
+        this.idb = undefined;
+        this.index = undefined;
+        this.held = undefined;
+      }
       return fallback;
     });
     this.queue = next;
