@@ -5,7 +5,7 @@
 //   npm run bench              (builds www/ and the blank app first)
 //   BENCH_COURSES=5000 BENCH_RUNS=5 npm run bench
 //   BENCH_SECTIONS=lien-lent npm run bench    (only the sections named, comma-separated:
-//                                             demarrages, cours, visionneuse, lien-lent)
+//                                             demarrages, cours, visionneuse, lecture, lien-lent)
 //
 // A missed goal is reported, not failed; any error fails the command.
 import { spawnSync } from 'node:child_process';
@@ -17,6 +17,7 @@ import { DevServer } from './dev-server';
 import { goal, kib, median, mib, ms, ratio } from './figures';
 import { measureFirstVisit, printFirstVisit } from './first-visit';
 import { buildJs, measureStarts, type JsSize, type StartFigures } from './startup';
+import { measureReading, printReading } from './viewer-reading';
 import { measureViewer, printViewer } from './viewer-slow';
 
 const COURSES = Number(process.env.BENCH_COURSES ?? 5000);
@@ -24,7 +25,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // The slow-link figures take tens of seconds each: fewer runs.
 const SLOW_RUNS = Math.min(RUNS, 3);
 const WEB_DIR = 'www';
-const SECTIONS = ['demarrages', 'cours', 'visionneuse', 'lien-lent'] as const;
+const SECTIONS = ['demarrages', 'cours', 'visionneuse', 'lecture', 'lien-lent'] as const;
 type Section = (typeof SECTIONS)[number];
 const chosen = (process.env.BENCH_SECTIONS ?? SECTIONS.join(',')).split(',').map((name) => name.trim());
 for (const name of chosen) {
@@ -35,7 +36,6 @@ const INITIAL_JS_GOAL = 1.2;
 const ROOT_BUILT_GOAL = 1.5;
 /** Each slow-link opening waits 10 s behind its first page: three runs, as the slow-link figures are given. */
 const VIEWER_RUNS = Math.min(RUNS, 3);
-
 // A screen counts as built once the nav has shown it (it drops "ion-page-invisible") and the
 // framework component named last has rendered ("hydrated").
 const shown = (page: string, inside: string) => `${page}.ion-page:not(.ion-page-invisible) ${inside}.hydrated`;
@@ -159,6 +159,11 @@ async function main(): Promise<void> {
       progress('visionneuse sur le lien lent');
       viewer = await measureViewer(browser, server.base, VIEWER_RUNS);
     }
+    let reading: Awaited<ReturnType<typeof measureReading>> | undefined;
+    if (runs('lecture')) {
+      progress('visionneuse en lecture');
+      reading = await measureReading(browser, server.base, VIEWER_RUNS);
+    }
     let firstVisit: Awaited<ReturnType<typeof measureFirstVisit>> | undefined;
     if (runs('lien-lent')) {
       progress('première visite, démarrage suivant et premier cours sur le lien lent');
@@ -170,6 +175,7 @@ async function main(): Promise<void> {
     if (starts && blank) printStarts(starts, { app: buildJs(WEB_DIR), blank: buildJs(blank.webDir) });
     if (courses) printCourses(courses);
     if (viewer) printViewer(viewer, VIEWER_RUNS);
+    if (reading) printReading(reading, VIEWER_RUNS);
     if (firstVisit) printFirstVisit(firstVisit, SLOW_RUNS);
   } finally {
     await browser.close();

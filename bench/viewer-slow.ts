@@ -1,4 +1,5 @@
-// The course viewer on the slow phone link, its code already loaded: from the tap on a course to
+// The course viewer on the slow phone link, its code already loaded, each opening a first one (the
+// phone's store of documents emptied before it): from the tap on a course to
 // its first page drawn, against the limit (the bytes pdf.js strictly needs for page 1 at the link's
 // rate, plus its round trips, plus the same tap's time on a fast link); the bytes of the file
 // fetched by then and in the 10 s after with no scrolling. Then, on a fast link, the page's JS heap
@@ -49,11 +50,14 @@ export interface ViewerFigures {
 
 const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
-async function openJanuaryCourses(page: Page, base: string): Promise<void> {
-  const record = await signInRecord(page.request, base);
-  await page.goto(base);
-  await page.evaluate((r) => localStorage.setItem('etudiant', r), record);
-  await page.reload();
+/** Signs in (unless the app already is) and opens January's first theme. */
+export async function openJanuaryCourses(page: Page, base: string, signIn = true): Promise<void> {
+  if (signIn) {
+    const record = await signInRecord(page.request, base);
+    await page.goto(base);
+    await page.evaluate((r) => localStorage.setItem('etudiant', r), record);
+    await page.reload();
+  }
   await page.locator('page-splash').waitFor({ state: 'detached', timeout: 30_000 });
   await top(page, 'page-accueil').getByText('Cours', { exact: true }).click();
   await top(page, 'page-principale').getByText('Janvier').click();
@@ -62,7 +66,7 @@ async function openJanuaryCourses(page: Page, base: string): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
-const setLink = (cdp: CDPSession, slow: boolean) => cdp.send('Network.emulateNetworkConditions', slow
+export const setLink = (cdp: CDPSession, slow: boolean) => cdp.send('Network.emulateNetworkConditions', slow
   ? { offline: false, latency: SLOW_4G.latencyMs, downloadThroughput: SLOW_4G.downloadBytesPerSecond, uploadThroughput: SLOW_4G.uploadBytesPerSecond }
   : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
@@ -75,7 +79,7 @@ function fileBytes(page: Page, file: string, until?: number): Promise<number> {
 }
 
 /** Taps the course; resolves with the tap → first page time and the page time of that first page. */
-async function tapToFirstPage(page: Page, titre: string): Promise<{ time: number; at: number }> {
+export async function tapToFirstPage(page: Page, titre: string): Promise<{ time: number; at: number }> {
   await page.evaluate(() => {
     performance.clearResourceTimings();
     performance.setResourceTimingBufferSize(10_000);
@@ -98,14 +102,22 @@ async function tapToFirstPage(page: Page, titre: string): Promise<{ time: number
   return page.evaluate(() => (window as unknown as { firstPage: Promise<{ time: number; at: number }> }).firstPage);
 }
 
-async function leave(page: Page): Promise<void> {
+export async function leave(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await top(page, 'page-cours-vue').locator('ion-back-button').click();
   await page.locator('page-cours-vue').waitFor({ state: 'detached' });
 }
 
+/**
+ * Empties the phone's store of documents (the origin's IndexedDB): every opening measured here is a
+ * first one, as on a phone that never opened the course.
+ */
+async function forgetDocuments(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
+}
+
 /** Waits, by the page's own frames, until every page in the viewer's view is drawn. */
-function pagesInViewDrawn(page: Page): Promise<void> {
+export function pagesInViewDrawn(page: Page): Promise<void> {
   // No named function inside: the page has none of the helpers the TypeScript runner adds for them.
   return page.evaluate(async () => {
     const started = performance.now();
@@ -150,6 +162,7 @@ async function scrollThrough(page: Page, to: 'end' | 'start', sample: () => Prom
 }
 
 async function measureMemory(page: Page, cdp: CDPSession, document: ViewerDocument): Promise<MemoryFigures> {
+  await forgetDocuments(page, cdp);
   await tapToFirstPage(page, document.titre);
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await pagesInViewDrawn(page);
@@ -187,10 +200,12 @@ export async function measureViewer(browser: Browser, base: string, runs: number
       const afterQuiet: number[] = [];
       for (let run = 0; run < runs; run++) {
         await setLink(cdp, false);
+        await forgetDocuments(page, cdp);
         fast.push((await tapToFirstPage(page, document.titre)).time);
         await leave(page);
 
         await setLink(cdp, true);
+        await forgetDocuments(page, cdp);
         const { time, at } = await tapToFirstPage(page, document.titre);
         slow.push(time);
         byPageOne.push(await fileBytes(page, document.file, at));

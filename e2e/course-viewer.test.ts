@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/test';
-import { openSignedIn, screen } from './support/app';
+import { openApp, openSignedIn, screen } from './support/app';
 import { homeEntry, settled } from './support/navigation';
 
 // What the viewer fetches, what it gives back when the student leaves, and the text a student can
@@ -252,4 +252,242 @@ test.describe('the viewer gives back what it took', () => {
     await expect.poll(grown, { message: 'what ten openings added, after garbage collection' })
       .toEqual({ nodes: 0, jsEventListeners: 0, documents: 0 });
   });
+});
+
+const INJOIGNABLE = "Le document n'arrive pas : la connexion est coupée ou trop lente. Veuillez réessayer plus tard.";
+const PAGE_ABSENTE = "Cette page n'a pas encore été téléchargée : elle s'affichera dès le retour de la connexion.";
+
+/** Start-up's own alerts of a lost connection stand above the screen; in a browser "Ok" closes each. */
+async function closeConnexionAlerts(page: Page): Promise<void> {
+  const alerts = page.locator('ion-alert', { hasText: 'Connexion Internet' });
+  await expect(alerts.first()).toBeVisible();
+  for (let left = await alerts.count(); left > 0; left--) {
+    await alerts.last().getByRole('button', { name: 'Ok' }).click();
+    await expect(alerts).toHaveCount(left - 1);
+  }
+}
+
+test.describe('the viewer never traps the student', () => {
+  test('a document that stops arriving ends the overlay with a message, and "Ok" goes back to the list', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    await page.route(`**/uploads/cours/${TEXTE.file}`, () => undefined);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(INJOIGNABLE, { timeout: 30_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('page-cours-vue')).toHaveCount(0);
+    await expect(screen(page, 'page-liste-cours-mois')).toBeVisible();
+  });
+
+  test('a document whose first byte comes after 8 s still opens', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    let held = true;
+    await page.route(`**/uploads/cours/${TEXTE.file}`, async (route) => {
+      // Only the first request is late: the server's answer, once it starts, comes at its own pace.
+      if (held) await new Promise((resolve) => setTimeout(resolve, 8_000));
+      held = false;
+      await route.continue();
+    });
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await expect(drawnPages(page).first()).toBeAttached({ timeout: 30_000 });
+    await settled(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('the connection lost during a load takes the overlay away; the back control leaves, and back online the document loads', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    const requests = documentRequests(page, TEXTE.file);
+    await page.route(`**/uploads/cours/${TEXTE.file}`, () => undefined);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.context().setOffline(true);
+    await expect(viewer(page).locator('img[src="assets/imgs/connexion-lost.png"]')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await closeConnexionAlerts(page);
+    await page.unroute(`**/uploads/cours/${TEXTE.file}`);
+    await page.context().setOffline(false);
+    await shownAtRest(page, requests);
+    await expect(viewer(page).locator('img[src="assets/imgs/connexion-lost.png"]')).toHaveCount(0);
+    await page.context().setOffline(true);
+    await expect(viewer(page).locator('img[src="assets/imgs/connexion-lost.png"]')).toBeVisible();
+    await closeConnexionAlerts(page);
+    await viewer(page).locator('ion-back-button').click();
+    await expect(page.locator('page-cours-vue')).toHaveCount(0);
+  });
+});
+
+/** Plays a two-finger pinch around (x, y) through CDP touch events, the fingers `from` px apart ending `to` px apart. */
+async function pinch(page: Page, [x, y]: [number, number], from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (gap: number) => [{ x: x - gap / 2, y, id: 0 }, { x: x + gap / 2, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const pageOneWidth = (page: Page) => viewer(page).locator('.page[data-page-number="1"]').evaluate((p) => p.getBoundingClientRect().width);
+
+test.describe('the student zooms the document, never the page', () => {
+  test('a pinch widens page 1 at least 1.8 times; its text is drawn again at that scale and a word can still be selected', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    await screen(page, 'page-liste-cours-mois').getByText(UNE_PAGE.titre).click();
+    await settled(page);
+    await expect(viewer(page).locator('.textLayer')).toContainText('révision');
+    const before = await pageOneWidth(page);
+    const word = await textBox(page, 'révision');
+    const centre: [number, number] = [word.x + word.width / 2, word.y + word.height / 2];
+    await pinch(page, centre, 60, 150);
+    await expect(viewer(page).locator('.viewer-container[data-zoom-drawn]')).toBeAttached();
+    expect(await pageOneWidth(page)).toBeGreaterThanOrEqual(before * 1.8);
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    // Zoomed between the fingers: the word is still under them, drawn larger, and its text is where it is drawn.
+    const box = await textBox(page, 'révision');
+    expect(Math.abs(box.x + box.width / 2 - centre[0])).toBeLessThan(box.width / 2);
+    expect(Math.abs(box.y + box.height / 2 - centre[1])).toBeLessThan(box.height);
+    expect(box.width).toBeGreaterThanOrEqual(word.width * 1.8);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.evaluate(() => window.getSelection()?.toString().trim())).toBe('révision');
+  });
+
+  test('a double tap zooms in about 2.5 times at the point tapped; another goes back to page width', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    await screen(page, 'page-liste-cours-mois').getByText(UNE_PAGE.titre).click();
+    await settled(page);
+    const before = await pageOneWidth(page);
+    const box = (await viewer(page).locator('.viewer-container').boundingBox())!;
+    const zoomed = viewer(page).locator('.viewer-container[data-zoom-drawn]');
+    for (const expected of [2.5, 1]) {
+      await viewer(page).locator('.viewer-container').evaluate((el) => el.removeAttribute('data-zoom-drawn'));
+      await page.touchscreen.tap(box.x + 100, box.y + 150);
+      await page.touchscreen.tap(box.x + 100, box.y + 150);
+      await expect(zoomed).toBeAttached();
+      expect((await pageOneWidth(page)) / before).toBeCloseTo(expected, 1);
+    }
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+  });
+});
+
+test.describe('a course read once reads again from the phone', () => {
+  test('reopened after a restart, the document costs one revalidation (304) and nothing else', async ({ page }) => {
+    const record = await openSignedIn(page);
+    await openJanuaryCourses(page);
+    const first = documentRequests(page, TEXTE.file);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await shownAtRest(page, first);
+    await viewer(page).locator('ion-back-button').click();
+    await expect(page.locator('page-cours-vue')).toHaveCount(0);
+
+    await openApp(page, { record });
+    await openJanuaryCourses(page);
+    const second = documentRequests(page, TEXTE.file);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await shownAtRest(page, second);
+    await expect(viewer(page).locator('.textLayer').first()).toContainText('Chapitre 1, page 1 sur 300');
+    const answers = await Promise.all(second.map(async (r) => [r.headers()['if-none-match'] !== undefined, (await r.response())?.status()]));
+    expect(answers).toEqual([[true, 304]]);
+  });
+
+  test('a document changed on the server is shown new, never the version kept', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    const first = documentRequests(page, TEXTE.file);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await shownAtRest(page, first);
+    await viewer(page).locator('ion-back-button').click();
+    await expect(page.locator('page-cours-vue')).toHaveCount(0);
+
+    // The same name now holds another file: the one-page sheet, with a validator of its own.
+    await page.route(`**/uploads/cours/${TEXTE.file}`, async (route) => {
+      const other = route.request().url().replace(TEXTE.file, UNE_PAGE.file);
+      const { 'if-none-match': _etag, 'if-range': _range, ...headers } = route.request().headers();
+      const reply = await route.fetch({ url: other, headers });
+      await route.fulfill({ response: reply, headers: { ...reply.headers(), etag: '"nouvelle-version"', 'last-modified': new Date().toUTCString() } });
+    });
+    const second = documentRequests(page, TEXTE.file);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await shownAtRest(page, second);
+    await expect(viewer(page).locator('.textLayer').first()).toContainText('Chapitre 1, page 1 sur 1');
+    await expect(viewer(page).locator('.pdfViewer .page')).toHaveCount(1);
+  });
+
+  test('unreachable, a document read before draws its pages read, and says so of a page never fetched', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    const first = documentRequests(page, TEXTE.file);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await shownAtRest(page, first);
+    await viewer(page).locator('ion-back-button').click();
+    await expect(page.locator('page-cours-vue')).toHaveCount(0);
+
+    // The media server out of reach, without the phone's network events: the renderer is kept.
+    await page.route(`**/uploads/cours/${TEXTE.file}`, (route) => route.abort('internetdisconnected'));
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await settled(page);
+    await expect(viewer(page).locator('.page[data-page-number="1"][data-loaded="true"] canvas')).toBeAttached();
+    await expect(viewer(page).locator('.textLayer').first()).toContainText('Chapitre 1, page 1 sur 300');
+    await viewer(page).locator('.viewer-container').evaluate((el) => {
+      const target = el.querySelector<HTMLElement>('.page[data-page-number="150"]')!;
+      el.scrollTop = target.offsetTop;
+    });
+    await expect(viewer(page).locator('.page[data-page-number="150"] .page-absente')).toHaveText(PAGE_ABSENTE);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The server within reach again: the page is fetched and drawn in place of the notice.
+    await page.unroute(`**/uploads/cours/${TEXTE.file}`);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(viewer(page).locator('.page[data-page-number="150"][data-loaded="true"] canvas')).toBeAttached();
+    await expect(viewer(page).locator('.page-absente')).toHaveCount(0);
+  });
+});
+
+test('scrolling the 300-page document end to end keeps the DOM within 1.5 times its nodes at page 1', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openSignedIn(page);
+  await openJanuaryCourses(page);
+  const requests = documentRequests(page, TEXTE.file);
+  await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+  await shownAtRest(page, requests);
+  const cdp = await page.context().newCDPSession(page);
+  const nodes = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Memory.getDOMCounters')).nodes;
+  };
+  const atPageOne = await nodes();
+  // One screen a step, each step's pages drawn: every page passes through view and gets its text layer.
+  const passed = await viewer(page).locator('.viewer-container').evaluate(async (el) => {
+    const seen = new Set<string>();
+    for (;;) {
+      const started = performance.now();
+      for (;;) {
+        const box = el.getBoundingClientRect();
+        const inView = [...el.querySelectorAll<HTMLElement>('.pdfViewer .page')].filter((p) => {
+          const b = p.getBoundingClientRect();
+          return b.bottom > box.top && b.top < box.bottom;
+        });
+        if (inView.every((p) => p.dataset['loaded'] === 'true' && p.querySelector('.textLayer .endOfContent'))) {
+          for (const p of inView) seen.add(p.dataset['pageNumber']!);
+          break;
+        }
+        if (performance.now() - started > 10_000) throw new Error('pages in view not drawn within 10 s');
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      if (el.scrollTop >= el.scrollHeight - el.clientHeight - 1) return seen.size;
+      el.scrollTop += el.clientHeight;
+    }
+  });
+  expect(passed).toBe(300);
+  expect(await nodes()).toBeLessThanOrEqual(atPageOne * 1.5);
 });

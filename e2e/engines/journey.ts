@@ -136,6 +136,28 @@ export const JOURNEY: Step[] = [
     },
   },
   {
+    name: 'a long course read twice: the second opening only revalidates what the phone kept',
+    run: async (a) => {
+      const long = 'Traité complet de la croyance (300 pages)';
+      const requests = () => performance.getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname === '/uploads/cours/cours-300-pages.pdf').length;
+      const drawn = () => !!document.querySelector(
+        'page-cours-vue:not(.ion-page-hidden) .pdfViewer .page[data-page-number="1"][data-loaded="true"] .textLayer .endOfContent',
+      );
+      const counts: number[] = [];
+      for (let opening = 0; opening < 2; opening++) {
+        await a.tap({ selector: 'page-cours-vue ion-back-button' });
+        await a.gone('page-cours-vue');
+        await a.until('the resource timings cleared', () => (performance.clearResourceTimings(), true));
+        await a.tap({ selector: 'page-liste-cours-mois .cours-row', contains: long });
+        await a.until('the first page of the long course drawn with its text', drawn);
+        await settled(a);
+        counts.push(await a.until('the requests of the long course', requests));
+      }
+      if (counts[0] < 2 || counts[1] !== 1) throw new Error(`requests of the two openings: ${counts.join(', ')} (expected 2 or more, then 1)`);
+    },
+  },
+  {
     name: 'back',
     run: async (a) => {
       await a.tap({ selector: 'page-cours-vue ion-back-button' });

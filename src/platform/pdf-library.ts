@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { PdfRangeStore } from './pdf-range-store';
 
 export type PdfLibraries = [typeof import('pdfjs-dist'), typeof import('pdfjs-dist/web/pdf_viewer.mjs')];
 
@@ -12,6 +13,7 @@ export type PdfLibraries = [typeof import('pdfjs-dist'), typeof import('pdfjs-di
  */
 @Injectable({ providedIn: 'root' })
 export class PdfLibrary {
+  private readonly store = inject(PdfRangeStore);
   /** The library's own viewer styles, built as a separate file that is linked on first use. */
   static readonly STYLESHEET = 'pdf-viewer.css';
 
@@ -22,6 +24,7 @@ export class PdfLibrary {
    * A failure (no connection) is left to the document that needs the library: it tries again.
    */
   prefetch(): void {
+    this.store.warm();
     if (!this.loaded) this.load().catch((err: unknown) => console.debug('pdf.js not prefetched', err));
   }
 

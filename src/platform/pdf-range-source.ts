@@ -1,4 +1,5 @@
 import type { PDFDataRangeTransport } from 'pdfjs-dist';
+import { sameVersion, type RangeStore, type StoredDocument, type Validator } from './pdf-range-store';
 
 /**
  * What pdf.js is handed for one document: a transport that reads the file by
@@ -8,7 +9,10 @@ export type PdfSource = { readonly range: PDFDataRangeTransport } | { readonly d
 
 export interface RangeSourceOptions {
   readonly url: string;
-  /** The first request asks for this many bytes from the start: the header, and all of a small file. */
+  /**
+   * The size of pdf.js's ranges (its `rangeChunkSize`), and of the first
+   * request from the start of the file: the header, and all of a small file.
+   */
   readonly firstChunk: number;
   /**
    * pdf.js's own class: it accepts a transport only as an instance of it. Asked
@@ -18,8 +22,12 @@ export interface RangeSourceOptions {
   readonly transportClass: () => typeof PDFDataRangeTransport | Promise<typeof PDFDataRangeTransport>;
   /** Ends every request of the document, the first one included. */
   readonly signal: AbortSignal;
-  /** A later range could not be fetched: pdf.js would wait for it for ever. */
+  /** A later range could not be had: pdf.js would wait for it for ever. */
   readonly onRangeFailed: (reason: unknown) => void;
+  /** Where fetched ranges are kept and found again; without it, every opening fetches. */
+  readonly store?: RangeStore;
+  /** A request that receives nothing for this long is given up (STALL_MS unless told). */
+  readonly stallMs?: number;
   readonly fetch?: typeof fetch;
 }
 
@@ -29,6 +37,30 @@ export class PdfFetchError extends Error {
     super(`the document could not be fetched (HTTP ${status})`);
   }
 }
+
+/** A request received no byte for the given time: the link is gone or the server hangs. */
+export class PdfStalledError extends Error {
+  constructor(readonly ms: number) {
+    super(`no byte of the document for ${ms} ms`);
+  }
+}
+
+/** A range that is neither kept on the phone nor reachable (offline, or the connection dropped). */
+export class PdfRangeUnavailableError extends Error {
+  constructor(readonly begin: number, readonly end: number, cause: unknown) {
+    super(`bytes ${begin}-${end - 1} of the document are not on the phone and could not be fetched`, { cause });
+  }
+}
+
+/** The file on the server is no longer the version being read: its ranges would not fit together. */
+export class PdfChangedError extends Error {
+  constructor() {
+    super('the document changed on the server while it was read');
+  }
+}
+
+/** A slow link still delivering is no failure; only this long without a byte is. */
+export const STALL_MS = 20_000;
 
 const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
 
@@ -43,45 +75,266 @@ const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
  * which is then read to the end (the only whole download). A 206 whose total
  * length cannot be read (`Content-Range` not exposed to this origin) leaves
  * nothing to compute ranges from, so the file is fetched whole too.
+ *
+ * With a store, every range fetched is kept under the file's validator
+ * (`ETag`, else `Last-Modified`; a file without either is never kept). A
+ * document kept is revalidated by its first request (`If-None-Match`, else
+ * `If-Modified-Since`, beside `Range`): a 304 costs a few hundred bytes and
+ * everything kept is read from the phone; any other answer is a new version,
+ * and what was kept goes. Later ranges carry `If-Range`, and a reply of
+ * another version fails instead of mixing two files. When the first request
+ * cannot reach the server at all, a document kept opens from the phone alone.
  */
 export async function openRangeSource(options: RangeSourceOptions): Promise<PdfSource> {
+  const { url, store, signal } = options;
+  const chunk = options.firstChunk;
   const get = options.fetch ?? fetch.bind(globalThis);
-  const request = (first: number, last?: number) =>
-    get(options.url, {
-      headers: last === undefined ? {} : { Range: `bytes=${first}-${last}` },
-      signal: options.signal,
-    });
+  const stallMs = options.stallMs ?? STALL_MS;
+  const request = (first: number, last: number | undefined, headers: Record<string, string> = {}) =>
+    watchedFetch(get, url, last === undefined ? headers : { ...headers, Range: `bytes=${first}-${last}` }, signal, stallMs);
 
-  const first = await request(0, options.firstChunk - 1);
-  if (first.status === 200) return { data: await body(first) };
-  if (first.status !== 206) throw new PdfFetchError(first.status);
-  const total = totalLength(first);
-  if (total === undefined) {
-    await first.body?.cancel();
-    const whole = await request(0);
-    if (!whole.ok) throw new PdfFetchError(whole.status);
-    return { data: await body(whole) };
+  const held = await store?.open(url);
+  // Chunks of another size would not line up with pdf.js's ranges.
+  const stored = held?.chunkSize === chunk ? held : undefined;
+  // What the phone holds of it is read in one go while the server is asked
+  // whether it is still current: every later range of it is then at hand.
+  const preloaded = stored && store ? preload(store, url, stored) : undefined;
+  const fromPhone = async (): Promise<PdfSource | undefined> => {
+    const chunks = await preloaded;
+    const initial = chunks?.get(0);
+    if (!stored || !chunks || !initial) return undefined;
+    if (initial.length >= stored.total) return { data: initial };
+    return openTransport(options, request, { ...stored, kept: true }, initial, undefined, chunks);
+  };
+  let first: Watched;
+  try {
+    first = await request(0, chunk - 1, stored ? revalidation(stored.validator) : {});
+  } catch (err: unknown) {
+    // No answer at all (offline): what the phone holds is the only version at hand.
+    const opened = stored && isUnreachable(err, signal) ? await fromPhone() : undefined;
+    if (opened) return opened;
+    throw err;
   }
-  const initialData = await body(first);
-  if (initialData.length >= total) return { data: initialData };
+  if (first.reply.status === 304 && stored && store) {
+    await first.cancel();
+    const opened = await fromPhone();
+    if (opened) return opened;
+    // The store lost its first chunk: fetch it as if nothing were kept.
+    await store.forget(url);
+    first = await request(0, chunk - 1);
+  }
+  const validator = validatorOf(first.reply);
+  const keeps = store && (validator.etag || validator.lastModified) ? store : undefined;
+  if (stored && !keeps) void store?.forget(url);
 
+  if (first.reply.status === 200) {
+    const data = await first.body();
+    if (keeps) void keeps.keep(url, { validator, total: data.length, chunkSize: chunk }, split(data, 0, chunk));
+    return { data };
+  }
+  if (first.reply.status !== 206) {
+    await first.cancel();
+    throw new PdfFetchError(first.reply.status);
+  }
+  const total = totalLength(first.reply);
+  if (total === undefined) {
+    await first.cancel();
+    const whole = await request(0, undefined);
+    if (!whole.reply.ok) {
+      await whole.cancel();
+      throw new PdfFetchError(whole.reply.status);
+    }
+    return { data: await whole.body() };
+  }
+  // pdf.js's first request is for the end of the file (the cross-reference
+  // table and trailer of a file that is not linearized): asked for now, beside
+  // the first chunk's body and the library's start, it is there when asked.
+  const lastChunk = Math.floor((total - 1) / chunk) * chunk;
+  const tail = total > chunk ? fetchRange(request, lastChunk, total, validator, signal) : undefined;
+  tail?.catch(() => undefined);
+  const initialData = await first.body();
+  const version = { validator, total, chunkSize: chunk };
+  if (keeps) void keeps.keep(url, version, split(initialData, 0, chunk));
+  if (initialData.length >= total) return { data: initialData };
+  return openTransport(options, request, { ...version, kept: keeps !== undefined }, initialData, tail && { begin: lastChunk, data: tail });
+}
+
+type Request = (first: number, last: number | undefined, headers?: Record<string, string>) => Promise<Watched>;
+
+/** The transport over one version of the file: ranges kept are read from the store, the others fetched (and kept). */
+async function openTransport(
+  options: RangeSourceOptions,
+  request: Request,
+  version: Pick<StoredDocument, 'validator' | 'total' | 'chunkSize'> & { readonly kept: boolean; readonly chunks?: readonly number[] },
+  initialData: Uint8Array,
+  prefetched?: { readonly begin: number; readonly data: Promise<Uint8Array> },
+  preloaded?: ReadonlyMap<number, Uint8Array>,
+): Promise<PdfSource> {
+  const { url, signal } = options;
+  const { validator, total, kept } = version;
+  const store = kept ? options.store : undefined;
+  const chunk = options.firstChunk;
+  // The chunks known to be kept: a range of any other is fetched without asking the store.
+  const held = new Set(kept ? (version.chunks ?? [0]) : []);
   const Transport = await options.transportClass();
+  const failed = (reason: unknown) => {
+    if (!signal.aborted) options.onRangeFailed(reason);
+  };
+
   const transport = new (class extends Transport {
     override requestDataRange(begin: number, end: number): void {
-      // pdf.js gives `end` exclusive; a Range header names its last byte.
-      request(begin, end - 1)
-        .then(async (reply) => {
-          if (reply.status === 206) return this.onDataRange(begin, await body(reply));
-          // A server that changed its mind sends the whole file: keep the part asked for.
-          if (reply.status === 200) return this.onDataRange(begin, (await body(reply)).subarray(begin, end));
-          throw new PdfFetchError(reply.status);
-        })
-        .catch((reason: unknown) => {
-          if (!options.signal.aborted) options.onRangeFailed(reason);
-        });
+      void this.deliver(begin, end).catch((reason: unknown) => {
+        // pdf.js never asks for a range twice: one out of reach is asked for again when the connection is back.
+        if (reason instanceof PdfRangeUnavailableError && typeof window !== 'undefined') {
+          window.addEventListener('online', () => this.requestDataRange(begin, end), { once: true, signal });
+        }
+        failed(reason);
+      });
+    }
+
+    private async deliver(begin: number, end: number): Promise<void> {
+      const aligned = begin % chunk === 0;
+      if (store && aligned) {
+        const indices = chunkIndices(begin, end, chunk);
+        const inMemory = preloaded && indices.every((i) => preloaded.has(i)) ? indices.map((i) => preloaded.get(i)!) : undefined;
+        const found = inMemory ?? (indices.every((i) => held.has(i)) ? await store.read(url, indices) : undefined);
+        if (signal.aborted) return;
+        if (found) return this.onDataRange(begin, concat(found).subarray(0, end - begin));
+      }
+      let data: Uint8Array;
+      const ahead = prefetched && end === total && begin <= prefetched.begin ? prefetched : undefined;
+      try {
+        if (ahead) {
+          const tail = await ahead.data;
+          data = begin < ahead.begin ? concat([await fetchRange(request, begin, ahead.begin, validator, signal), tail]) : tail;
+        } else {
+          data = await fetchRange(request, begin, end, validator, signal);
+        }
+      } catch (err: unknown) {
+        if (err instanceof PdfChangedError && store) void store.forget(url);
+        throw err;
+      }
+      if (signal.aborted) return;
+      this.onDataRange(begin, data);
+      if (store && aligned) {
+        const pieces = split(data, begin, chunk, total);
+        for (const [i] of pieces) held.add(i);
+        void store.keep(url, { validator, total, chunkSize: chunk }, pieces);
+      }
     }
   })(total, initialData, true);
   return { range: transport };
+}
+
+/** At most this much of a kept document is read into memory at its opening; the rest is read range by range. */
+const PRELOAD_BYTES = 4 * 1024 * 1024;
+
+/** The kept chunks, the first ones first, up to PRELOAD_BYTES, in one read of the store; undefined if it fails. */
+async function preload(store: RangeStore, url: string, stored: StoredDocument): Promise<Map<number, Uint8Array> | undefined> {
+  const indices = [...stored.chunks].sort((a, b) => a - b).slice(0, Math.max(1, Math.floor(PRELOAD_BYTES / stored.chunkSize)));
+  if (!indices.includes(0)) return undefined;
+  const chunks = await store.read(url, indices);
+  return chunks && new Map(indices.map((index, i) => [index, chunks[i]]));
+}
+
+/** Bytes [begin, end) of the version named by `validator`, from the network. */
+async function fetchRange(request: Request, begin: number, end: number, validator: Validator, signal: AbortSignal): Promise<Uint8Array> {
+  let reply: Watched;
+  try {
+    // pdf.js gives `end` exclusive; a Range header names its last byte.
+    reply = await request(begin, end - 1, ifRange(validator));
+  } catch (err: unknown) {
+    throw isUnreachable(err, signal) ? new PdfRangeUnavailableError(begin, end, err) : err;
+  }
+  const { status } = reply.reply;
+  if (status !== 206 && status !== 200) {
+    await reply.cancel();
+    throw new PdfFetchError(status);
+  }
+  if (!sameVersion(comparable(validatorOf(reply.reply), validator), validator)) {
+    await reply.cancel();
+    throw new PdfChangedError();
+  }
+  // A 200 is the whole file (a server that changed its mind): keep the part asked for.
+  return status === 206 ? reply.body() : (await reply.body()).subarray(begin, end);
+}
+
+/** The reply's validator, with what it does not say taken from the one expected (a server may leave one out). */
+function comparable(seen: Validator, expected: Validator): Validator {
+  if (!seen.etag && !seen.lastModified) return expected;
+  return { etag: seen.etag ?? expected.etag, lastModified: seen.lastModified ?? expected.lastModified };
+}
+
+/**
+ * The conditions of a revalidation. A browser that follows the Fetch standard
+ * (Firefox, WebKit) adds `Cache-Control: no-cache` to a request carrying them
+ * unless it has one, and a server built on `send` then never answers 304:
+ * `max-age=0` asks the same of caches without that effect.
+ */
+function revalidation(validator: Validator): Record<string, string> {
+  if (validator.etag) return { 'If-None-Match': validator.etag, 'Cache-Control': 'max-age=0' };
+  if (validator.lastModified) return { 'If-Modified-Since': validator.lastModified, 'Cache-Control': 'max-age=0' };
+  return {};
+}
+
+/** `If-Range` takes a strong ETag only; a weak one gives way to the date. */
+function ifRange(validator: Validator): Record<string, string> {
+  const strong = validator.etag && !validator.etag.startsWith('W/') ? validator.etag : undefined;
+  const value = strong ?? validator.lastModified ?? validator.etag;
+  return value ? { 'If-Range': value } : {};
+}
+
+function validatorOf(reply: Response): Validator {
+  const etag = reply.headers.get('ETag') ?? undefined;
+  const lastModified = reply.headers.get('Last-Modified') ?? undefined;
+  return { ...(etag ? { etag } : {}), ...(lastModified ? { lastModified } : {}) };
+}
+
+/** A request that got no answer at all (no connection, or no byte for too long), not one the server refused. */
+function isUnreachable(err: unknown, signal: AbortSignal): boolean {
+  return !signal.aborted && (err instanceof TypeError || err instanceof PdfStalledError);
+}
+
+function chunkIndices(begin: number, end: number, chunk: number): number[] {
+  const indices: number[] = [];
+  for (let i = begin / chunk; i * chunk < end; i++) indices.push(i);
+  return indices;
+}
+
+/**
+ * The data from `begin` cut into whole chunks, each a copy (IndexedDB would
+ * store the whole buffer behind a view); a last partial chunk counts only at
+ * the end of the file.
+ */
+function split(data: Uint8Array, begin: number, chunk: number, total = begin + data.length): [number, Uint8Array][] {
+  const pieces: [number, Uint8Array][] = [];
+  for (let at = 0; at < data.length; at += chunk) {
+    const piece = data.slice(at, at + chunk);
+    if (piece.length === chunk || begin + at + piece.length === total) pieces.push([(begin + at) / chunk, piece]);
+  }
+  return pieces;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const all = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+}
+
+/** The parts in one new array (also for one part: the reader's own chunks may be views into a larger buffer). */
+function join(parts: Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
 }
 
 function totalLength(reply: Response): number | undefined {
@@ -89,6 +342,69 @@ function totalLength(reply: Response): number | undefined {
   return match ? Number(match[3]) : undefined;
 }
 
-async function body(reply: Response): Promise<Uint8Array> {
-  return new Uint8Array(await reply.arrayBuffer());
+interface Watched {
+  readonly reply: Response;
+  /** The whole body; fails with PdfStalledError when no byte comes for the stall time. */
+  body(): Promise<Uint8Array>;
+  cancel(): Promise<void>;
+}
+
+/**
+ * A fetch that gives up when nothing arrives for `stallMs`: neither the
+ * answer's headers nor, while its body is read, a further byte. A slow link
+ * that keeps delivering is waited for however long it takes.
+ */
+async function watchedFetch(
+  get: typeof fetch, url: string, headers: Record<string, string>, signal: AbortSignal, stallMs: number,
+): Promise<Watched> {
+  const stall = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => stall.abort(new PdfStalledError(stallMs)), stallMs);
+  };
+  const stop = () => clearTimeout(timer);
+  const reason = (err: unknown) => (stall.signal.aborted && !signal.aborted ? stall.signal.reason : err);
+  arm();
+  let reply: Response;
+  try {
+    reply = await get(url, { headers, signal: anyOf(signal, stall.signal) });
+  } catch (err: unknown) {
+    stop();
+    throw reason(err);
+  }
+  arm();
+  return {
+    reply,
+    body: async () => {
+      try {
+        const reader = reply.body?.getReader();
+        if (!reader) return new Uint8Array(await reply.arrayBuffer());
+        const parts: Uint8Array[] = [];
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return join(parts);
+          arm();
+          parts.push(value);
+        }
+      } catch (err: unknown) {
+        throw reason(err);
+      } finally {
+        stop();
+      }
+    },
+    cancel: async () => {
+      stop();
+      await reply.body?.cancel().catch(() => undefined);
+    },
+  };
+}
+
+function anyOf(a: AbortSignal, b: AbortSignal): AbortSignal {
+  if ('any' in AbortSignal) return AbortSignal.any([a, b]);
+  const both = new AbortController();
+  const abort = (source: AbortSignal) => () => both.abort(source.reason);
+  a.addEventListener('abort', abort(a), { once: true, signal: both.signal });
+  b.addEventListener('abort', abort(b), { once: true, signal: both.signal });
+  return both.signal;
 }

@@ -99,12 +99,15 @@ class FakeViewer {
  */
 function fakeLibrary(opening = false, fetched = Promise.resolve()) {
   const loadingTask = {
-    promise: opening ? new Promise(() => undefined) : Promise.resolve({ numPages: PAGES }),
+    promise: opening ? new Promise(() => undefined) : Promise.resolve({
+      numPages: PAGES,
+      getPage: async () => ({ getViewport: () => ({ width: 600, height: 800 }) }),
+    }),
     destroy: vi.fn(async () => undefined),
   };
   const getDocument = vi.fn((_source: unknown) => loadingTask);
   const libraries = [
-    { AnnotationMode: { DISABLE: 0 }, PDFDataRangeTransport: TransportClass, getDocument },
+    { AnnotationMode: { DISABLE: 0 }, PDFDataRangeTransport: TransportClass, PixelsPerInch: { PDF_TO_CSS_UNITS: 96 / 72 }, getDocument },
     {
       EventBus: EventBusClass,
       RenderingStates: { INITIAL: 0, FINISHED: 3 },
@@ -167,14 +170,15 @@ describe('PdfRenderer', () => {
     let arrive!: () => void;
     const { library, notices, release, signals } = open(false, new Promise((resolve) => (arrive = resolve)));
     release();
-    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    await vi.waitFor(() => expect(signals).toHaveLength(2));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(library.getDocument).not.toHaveBeenCalled();
     arrive();
     await vi.waitFor(() => expect(notices).toEqual(['loaded']));
     const [source] = library.getDocument.mock.calls[0] as [Record<string, unknown>];
     expect(source['range']).toBeInstanceOf(TransportClass);
-    expect(signals).toHaveLength(1);
+    // The first bytes and, asked for beside them, the end of the file: no request for the whole file.
+    expect(signals).toHaveLength(2);
   });
 
   it.each([
@@ -188,7 +192,7 @@ describe('PdfRenderer', () => {
     const [source] = library.getDocument.mock.calls[0] as [{ range: { requestDataRange(b: number, e: number): void } }];
     source.range.requestDataRange(50_000, 60_000);
     source.range.requestDataRange(60_000, 70_000);
-    await vi.waitFor(() => expect(signals).toHaveLength(3));
+    await vi.waitFor(() => expect(signals).toHaveLength(4));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(notices).toEqual(expected);
   });

@@ -2,7 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { PdfLibrary } from './pdf-library';
-import { openRangeSource } from './pdf-range-source';
+import { PdfRangeUnavailableError, PdfStalledError, openRangeSource } from './pdf-range-source';
+import { PdfRangeStore } from './pdf-range-store';
+import { followZoomGestures, type ZoomableViewer } from './pdf-zoom';
 
 export interface PdfDocumentSettings {
   /** Fetched as it stands. */
@@ -31,6 +33,14 @@ export interface PdfView {
  * RANGE_CHUNK_SIZE, and nothing is fetched in the background while the
  * student reads (a phone link is slow and paid by the megabyte). Files need
  * not be linearized. Only a server that ignores ranges sends the whole file.
+ * The ranges fetched stay on the phone (PdfRangeStore): a document read once
+ * opens again for a revalidation, and offline its pages read before are drawn;
+ * a page never fetched says so in French.
+ *
+ * The student zooms with a pinch or a double tap (followZoomGestures); a page
+ * canvas never holds more than MAX_CANVAS_PIXELS, so that a zoomed page does
+ * not run a phone out of memory (beyond it pdf.js draws the part in view sharp
+ * on a second canvas).
  *
  * The container must be `position: absolute` with `overflow: auto`, holding
  * one empty `div.pdfViewer`.
@@ -38,6 +48,7 @@ export interface PdfView {
 @Injectable({ providedIn: 'root' })
 export class PdfRenderer {
   private readonly library = inject(PdfLibrary);
+  private readonly store = inject(PdfRangeStore);
 
   static readonly SCALE = 'page-width';
   /**
@@ -46,6 +57,16 @@ export class PdfRenderer {
    * rounded up to it; smaller chunks cost more round trips at 150 ms each.
    */
   static readonly RANGE_CHUNK_SIZE = 16 * 1024;
+  /** 16 MB of pixels per canvas: a cheap phone's WebView refuses or drops much larger ones. */
+  static readonly MAX_CANVAS_PIXELS = 4 * 1024 * 1024;
+  /** Said on a page whose bytes are neither on the phone nor reachable. */
+  static readonly MESSAGE_PAGE_ABSENTE =
+    "Cette page n'a pas encore été téléchargée : elle s'affichera dès le retour de la connexion.";
+
+  /** A failure of the link (no connection, no byte for too long), not of the document. */
+  static unreachable(reason: unknown): boolean {
+    return reason instanceof PdfStalledError || reason instanceof TypeError || reason instanceof PdfRangeUnavailableError;
+  }
 
   open(container: HTMLDivElement, settings: PdfDocumentSettings): PdfView {
     // One signal ends everything the view started: requests, the viewer's
@@ -53,17 +74,29 @@ export class PdfRenderer {
     const teardown = new AbortController();
     const { signal } = teardown;
     // Exactly one notice: once the document is shown, a range that cannot be
-    // fetched (the link gone while scrolling) leaves its page blank and says nothing.
+    // had (offline, never fetched) only puts a French line on its pages in view.
     let noticeGiven = false;
+    let task: PDFDocumentLoadingTask | undefined;
+    let shown: Shown | undefined;
+    let absent: AbsentPages | undefined;
     const fail = (reason: unknown) => {
       if (signal.aborted) return;
-      if (noticeGiven) return void console.debug('part of the document not fetched', reason);
+      if (noticeGiven) {
+        console.debug('part of the document not fetched', reason);
+        if (reason instanceof PdfRangeUnavailableError) absent?.mark();
+        return;
+      }
       noticeGiven = true;
       settings.onFailed(reason);
     };
-    let task: PDFDocumentLoadingTask | undefined;
-    let shown: Shown | undefined;
+    // The pages follow the container's width (the phone turned), back at page
+    // width. A scroll bar that comes or goes with a zoom leaves the outer size
+    // alone, and the zoom with it.
+    let size = '';
     const rescale = new ResizeObserver(() => {
+      const now = `${container.offsetWidth}x${container.offsetHeight}`;
+      if (now === size) return;
+      size = now;
       if (shown?.viewer.pagesCount) shown.viewer.currentScaleValue = PdfRenderer.SCALE;
     });
 
@@ -76,6 +109,7 @@ export class PdfRenderer {
       transportClass: () => libraries.then(([pdfjs]) => pdfjs.PDFDataRangeTransport),
       signal,
       onRangeFailed: fail,
+      store: this.store,
     });
     // Reported where it is awaited below; not at all if the library failed first.
     opening.catch(() => undefined);
@@ -92,6 +126,7 @@ export class PdfRenderer {
           textLayerMode: 1,
           annotationMode: pdfjs.AnnotationMode.DISABLE,
           removePageBorders: true,
+          maxCanvasPixels: PdfRenderer.MAX_CANVAS_PIXELS,
           // Ends the viewer's scroll listener and resize observer on the container (an option the types omit).
           ...({ abortSignal: signal } as object),
         });
@@ -99,10 +134,23 @@ export class PdfRenderer {
         paintBetweenPages(viewer, () => signal.aborted);
         drawOnlyPagesInView(viewer);
         releasePagesOutOfView(viewer, eventBus, viewerLibrary.RenderingStates.INITIAL);
+        absent = new AbsentPages(viewer, eventBus, viewerLibrary.RenderingStates.FINISHED, signal);
         linkService.setViewer(viewer);
+        let pageWidth = 1;
+        const fitted = () => {
+          if (viewer.currentScaleValue === PdfRenderer.SCALE) pageWidth = viewer.currentScale;
+        };
+        eventBus.on('scalechanging', fitted);
         eventBus.on('pagesinit', () => {
           viewer.currentScaleValue = PdfRenderer.SCALE;
+          fitted();
           viewer.currentPageNumber = settings.page;
+        });
+        const zoomDrawn = new ZoomDrawn(container, viewer, eventBus, viewerLibrary.RenderingStates.FINISHED);
+        followZoomGestures(container, viewer as unknown as ZoomableViewer, {
+          pageWidth: () => pageWidth,
+          onZoomed: () => zoomDrawn.expect(),
+          signal,
         });
         const source = await opening;
         if (signal.aborted) return;
@@ -114,7 +162,13 @@ export class PdfRenderer {
           rangeChunkSize: PdfRenderer.RANGE_CHUNK_SIZE,
         });
         const document = await task.promise;
+        // The pages are built at page width from the start: built at the viewer's
+        // default scale, each of them was laid out again when the width was set,
+        // which on a 300-page document cost more than drawing page 1.
+        const first = await document.getPage(1);
         if (signal.aborted) return;
+        const width = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
+        if (container.clientWidth > 0 && width > 0) viewer.currentScale = container.clientWidth / width;
         viewer.setDocument(document);
         linkService.setDocument(document);
         rescale.observe(container);
@@ -158,7 +212,9 @@ function release({ viewer, eventBus, linkService }: Shown, container: HTMLDivEle
     canvas.height = 0;
   }
   for (let index = 0; index < viewer.pagesCount; index++) {
-    (viewer.getPageView(index) as { destroy(): void } | undefined)?.destroy();
+    const pageView = viewer.getPageView(index) as { destroy(): void } | undefined;
+    pageView?.destroy();
+    if (pageView) forgetTextLayer(pageView);
   }
   viewer.setDocument(null as never);
   linkService.setDocument(null);
@@ -243,7 +299,95 @@ function releasePagesOutOfView(viewer: PDFViewer, eventBus: EventBus, initial: n
     const shown = inView();
     for (let index = 0; index < viewer.pagesCount; index++) {
       const pageView = viewer.getPageView(index) as { renderingState: number; destroy(): void } | undefined;
-      if (pageView && pageView.renderingState !== initial && !shown.has(index + 1)) pageView.destroy();
+      if (pageView && pageView.renderingState !== initial && !shown.has(index + 1)) {
+        pageView.destroy();
+        forgetTextLayer(pageView);
+      }
     }
   });
+}
+
+/**
+ * A page view keeps, for the life of the document, the text highlighter and
+ * the accessibility manager it gave its last text layer, and both keep that
+ * layer's spans: a page destroyed still held its ~90 detached nodes, and a
+ * scroll through 300 pages ten times the nodes of the first screen. Both get
+ * the new layer's spans when the page is drawn again.
+ */
+function forgetTextLayer(pageView: object): void {
+  const view = pageView as {
+    _textHighlighter?: { disable(): void; setTextMapping(divs: null, texts: null): void };
+    _accessibilityManager?: { disable(): void; setTextMapping(divs: null): void };
+  };
+  // The highlighter is made on first read: only one that exists is reset.
+  if (Object.hasOwn(view, '_textHighlighter')) {
+    view._textHighlighter?.disable();
+    view._textHighlighter?.setTextMapping(null, null);
+  }
+  view._accessibilityManager?.disable();
+  view._accessibilityManager?.setTextMapping(null);
+}
+
+type PageView = { id: number; div: HTMLElement; renderingState: number };
+const visiblePages = (viewer: PDFViewer) =>
+  (viewer as unknown as { _getVisiblePages(): { views: { view: PageView }[] } })._getVisiblePages().views.map((v) => v.view);
+
+/**
+ * Pages whose bytes could not be had (offline, never fetched before) say so
+ * in place of their drawing, while they are in view and not drawn; the notice
+ * goes once the page is drawn (the range fetched when the connection is back).
+ */
+class AbsentPages {
+  static readonly CLASS = 'page-absente';
+  private missing = false;
+
+  constructor(private readonly viewer: PDFViewer, eventBus: EventBus, private readonly finished: number, signal: AbortSignal) {
+    eventBus.on('updateviewarea', () => this.missing && this.mark());
+    eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
+      this.viewer.getPageView(pageNumber - 1)?.div.querySelector(`.${AbsentPages.CLASS}`)?.remove();
+    });
+    window.addEventListener('online', () => (this.missing = false), { signal });
+  }
+
+  mark(): void {
+    this.missing = true;
+    for (const view of visiblePages(this.viewer)) {
+      if (view.renderingState === this.finished || view.div.querySelector(`.${AbsentPages.CLASS}`)) continue;
+      const notice = document.createElement('p');
+      notice.className = AbsentPages.CLASS;
+      notice.textContent = PdfRenderer.MESSAGE_PAGE_ABSENTE;
+      view.div.append(notice);
+    }
+  }
+}
+
+/**
+ * After a zoom, marks the container `data-zoom-drawn` (with the scale) once
+ * every page in view is drawn at the new scale: the sign a test or a
+ * measurement waits for.
+ */
+class ZoomDrawn {
+  private waiting = false;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly viewer: PDFViewer,
+    eventBus: EventBus,
+    private readonly finished: number,
+  ) {
+    eventBus.on('pagerendered', () => this.check());
+  }
+
+  expect(): void {
+    this.container.removeAttribute('data-zoom-drawn');
+    this.waiting = true;
+    this.check();
+  }
+
+  private check(): void {
+    if (!this.waiting) return;
+    if (!visiblePages(this.viewer).every((view) => view.renderingState === this.finished)) return;
+    this.waiting = false;
+    this.container.dataset['zoomDrawn'] = String(this.viewer.currentScale);
+  }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { NetworkStatus } from '../../platform/network-status';
+import { PdfFetchError, PdfStalledError, STALL_MS } from '../../platform/pdf-range-source';
 import { PdfRenderer, type PdfDocumentSettings } from '../../platform/pdf-renderer';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { ScreenFakes, type Log } from '../../test-support/screen-fakes';
@@ -101,22 +102,28 @@ describe('CoursVuePage', () => {
     expect(log.filter((l) => l.startsWith('loading'))).toEqual(['loading "Chargement en cours ..."', 'loading dismissed']);
   });
 
-  it('a connection lost before the load keeps the overlay until the new renderer has loaded', async () => {
-    const { log, renderer, network$ } = await openViewer();
+  it('a connection lost before the load ends the overlay at once, so that the student can leave; the new renderer brings none', async () => {
+    const { log, renderer, network$, fakes } = await openViewer();
     await network$('lost');
+    expect(renderer.opened[0].destroy).toHaveBeenCalledOnce();
+    expect(log.at(-1)).toBe('loading dismissed');
     await network$('back');
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(log).not.toContain('loading dismissed');
     renderer.opened[1].settings.onLoaded();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(log).toContain('loading dismissed');
+    expect(fakes.loadings).toHaveLength(1);
+    expect(log.filter((l) => l === 'loading dismissed')).toHaveLength(1);
   });
 
-  it('a document that cannot be read ends the overlay at once and says so; "Ok" goes back to the list', async () => {
+  it.each([
+    ['cannot be read', new Error('Invalid PDF structure.'), CoursVuePage.MESSAGE_DOCUMENT_ILLISIBLE],
+    ['is missing on the server', new PdfFetchError(404), CoursVuePage.MESSAGE_DOCUMENT_ILLISIBLE],
+    ['stops arriving', new PdfStalledError(STALL_MS), CoursVuePage.MESSAGE_DOCUMENT_INJOIGNABLE],
+    ['cannot be reached', new TypeError('Failed to fetch'), CoursVuePage.MESSAGE_DOCUMENT_INJOIGNABLE],
+  ])('a document that %s ends the overlay at once and says so; "Ok" goes back to the list', async (_case, reason, message) => {
     const { log, renderer, fakes } = await openViewer();
-    renderer.opened[0].settings.onFailed(new Error('Invalid PDF structure.'));
+    renderer.opened[0].settings.onFailed(reason);
     await vi.advanceTimersByTimeAsync(0);
-    expect(log.slice(-2)).toEqual(['loading dismissed', `alert "Chargement des cours" "${CoursVuePage.MESSAGE_DOCUMENT_ILLISIBLE}"`]);
+    expect(log.slice(-2)).toEqual(['loading dismissed', `alert "Chargement des cours" "${message}"`]);
     fakes.tapOutsideAlert();
     expect(log.at(-1)).toBe('pop');
   });

@@ -21,6 +21,10 @@ import { AuthServiceProvider } from '../../services/auth-service/auth-service';
  * new renderer fetches the document again, from page 1, without an overlay.
  * Only the two network events switch the body, whatever the status when the
  * screen opened.
+ *
+ * The screen never traps the student: the overlay goes with the renderer when
+ * the connection is lost (the picture, the title bar and its back control stay
+ * usable), and a document that fails or stops arriving ends it with a message.
  */
 @Component({
   selector: 'page-cours-vue',
@@ -39,6 +43,8 @@ export class CoursVuePage implements OnInit, OnDestroy {
   /** The overlay stays this long past the load notice. */
   static readonly DELAI_OVERLAY_MS = 1000;
   static readonly MESSAGE_DOCUMENT_ILLISIBLE = "Ce document ne peut pas être affiché. Veuillez réessayer plus tard.";
+  static readonly MESSAGE_DOCUMENT_INJOIGNABLE =
+    "Le document n'arrive pas : la connexion est coupée ou trop lente. Veuillez réessayer plus tard.";
 
   readonly titre = input.required<string>();
   readonly yoone = input.required<string>();
@@ -71,7 +77,11 @@ export class CoursVuePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.unsubscribes.push(
-      this.network.onConnectionLost(() => this.notNetwork.set(true)),
+      this.network.onConnectionLost(() => {
+        this.notNetwork.set(true);
+        // The renderer and its load notice are gone: an overlay left up would cover the screen until the connection is back.
+        void this.dismissLoading();
+      }),
       this.network.onConnectionBack(() => {
         this.notNetwork.set(false);
         console.log('you are online');
@@ -101,16 +111,16 @@ export class CoursVuePage implements OnInit, OnDestroy {
   }
 
   /**
-   * A document that cannot be fetched or read gives no load notice: end the
-   * overlay at once and say so; "Ok" (or a tap outside) goes back to the list,
-   * which keeps its rows.
+   * A document that cannot be fetched or read, or stops arriving, gives no
+   * load notice: end the overlay at once and say so; "Ok" (or a tap outside)
+   * goes back to the list, which keeps its rows.
    */
   private async documentFailed(reason: unknown): Promise<void> {
     console.debug('document not shown', reason);
     await this.dismissLoading();
     const alert = await this.alertCtrl.create({
       header: OutcomeAlert.TITRE_COURS,
-      message: CoursVuePage.MESSAGE_DOCUMENT_ILLISIBLE,
+      message: PdfRenderer.unreachable(reason) ? CoursVuePage.MESSAGE_DOCUMENT_INJOIGNABLE : CoursVuePage.MESSAGE_DOCUMENT_ILLISIBLE,
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => void this.nav.pop() }],
     });
     await alert.present();

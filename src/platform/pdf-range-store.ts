@@ -1,0 +1,216 @@
+import { Injectable } from '@angular/core';
+import { createStore, delMany, getMany, keys, setMany, type UseStore } from 'idb-keyval';
+
+/** What tells one version of a file from another: the media server's `ETag` and `Last-Modified`. */
+export interface Validator {
+  readonly etag?: string;
+  readonly lastModified?: string;
+}
+
+/** A document's ranges kept on the phone: fixed-size chunks of one version of the file. */
+export interface StoredDocument {
+  readonly validator: Validator;
+  readonly total: number;
+  readonly chunkSize: number;
+  /** The chunks held, by index (chunk i is the bytes [i × chunkSize, (i + 1) × chunkSize)). */
+  readonly chunks: readonly number[];
+  readonly bytes: number;
+  /** When the document was last opened (ms since the epoch): the least recently read go first. */
+  readonly lastRead: number;
+}
+
+/** Where the range source keeps and finds the ranges it fetched. */
+export interface RangeStore {
+  /** The document as stored, marked as read now; undefined when nothing of it is kept (or no store can be had). */
+  open(url: string): Promise<StoredDocument | undefined>;
+  /** The chunks, in the order asked; undefined when one of them is missing. */
+  read(url: string, indices: readonly number[]): Promise<Uint8Array[] | undefined>;
+  /**
+   * Keeps the chunks of that version of the file. A version other than the one
+   * kept replaces it whole: ranges of two versions never mix.
+   */
+  keep(url: string, version: Pick<StoredDocument, 'validator' | 'total' | 'chunkSize'>, chunks: [number, Uint8Array][]): Promise<void>;
+  /** Drops everything kept of the document. */
+  forget(url: string): Promise<void>;
+}
+
+export const sameVersion = (a: Validator, b: Validator): boolean =>
+  (a.etag ?? null) === (b.etag ?? null) && (a.lastModified ?? null) === (b.lastModified ?? null);
+
+const META = 'doc:';
+const CHUNK = 'chunk:';
+const chunkKey = (url: string, index: number) => `${CHUNK}${index}:${url}`;
+
+/**
+ * The ranges of the course documents the viewer fetched, in IndexedDB, so
+ * that a course read once reads again without the link (a phone link is paid
+ * by the megabyte) and offline. A document's chunks and its description are
+ * written in one transaction: the description never lists a chunk that is not
+ * there. The store keeps at most BUDGET_BYTES or a fifth of what the browser
+ * offers, the lesser; beyond it the documents read least recently go first.
+ *
+ * Every operation is queued behind the previous one, so that two writes of
+ * one document never interleave their read-modify-write of its description.
+ * A browser without IndexedDB (or refusing it) makes a store that keeps nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class PdfRangeStore implements RangeStore {
+  static readonly DATABASE = 'vorela-documents';
+  static readonly TABLE = 'ranges';
+  static readonly BUDGET_BYTES = 200 * 1024 * 1024;
+  /** The share of the browser's quota the store may take. */
+  static readonly QUOTA_SHARE = 1 / 5;
+
+  private idb: UseStore | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private budget: Promise<number> | undefined;
+  /** The bytes the store holds, once counted: the documents are looked through only when it may be over budget. */
+  private held: number | undefined;
+
+  private run<T>(work: (store: UseStore) => Promise<T>, fallback: T): Promise<T> {
+    const next = this.queue.then(() => work(this.database())).catch((err: unknown) => {
+      console.debug('document store unavailable', err);
+      // A connection the browser closed (its data cleared, storage pressure) stays closed: the next operation opens a new one.
+      if (err instanceof DOMException && err.name === 'InvalidStateError') {
+        this.idb = undefined;
+        this.index = undefined;
+        this.held = undefined;
+      }
+      return fallback;
+    });
+    this.queue = next;
+    return next;
+  }
+
+  private database(): UseStore {
+    if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB');
+    this.idb ??= createStore(PdfRangeStore.DATABASE, PdfRangeStore.TABLE);
+    return this.idb;
+  }
+
+  /**
+   * The documents held, read once: a document not among them opens without
+   * waiting for the store (behind the writes of the document read before).
+   */
+  private index: Promise<Set<string>> | undefined;
+
+  /** Opens the database and reads what it holds ahead of a first document. */
+  warm(): void {
+    void this.held$();
+  }
+
+  private held$(): Promise<Set<string>> {
+    this.index ??= this.run(async (store) => new Set((await keys(store))
+      .filter((key): key is string => typeof key === 'string' && key.startsWith(META))
+      .map((key) => key.slice(META.length))), new Set<string>());
+    return this.index;
+  }
+
+  async open(url: string): Promise<StoredDocument | undefined> {
+    if (!(await this.held$()).has(url)) return undefined;
+    const found = this.run(async (store) => {
+      const [stored] = await getMany<StoredDocument | undefined>([META + url], store);
+      return stored;
+    }, undefined);
+    // Marked as read behind the opening, which need not wait for a write to reach the disk.
+    void this.run(async (store) => {
+      const stored = await found;
+      if (stored) await setMany([[META + url, { ...stored, lastRead: Date.now() }]], store);
+    }, undefined);
+    return found;
+  }
+
+  read(url: string, indices: readonly number[]): Promise<Uint8Array[] | undefined> {
+    return this.run(async (store) => {
+      const chunks = await getMany<Uint8Array | undefined>(indices.map((i) => chunkKey(url, i)), store);
+      return chunks.every((c) => c instanceof Uint8Array) ? (chunks as Uint8Array[]) : undefined;
+    }, undefined);
+  }
+
+  keep(url: string, version: Pick<StoredDocument, 'validator' | 'total' | 'chunkSize'>, chunks: [number, Uint8Array][]): Promise<void> {
+    return this.run(async (store) => {
+      const [stored] = await getMany<StoredDocument | undefined>([META + url], store);
+      const same = stored && sameVersion(stored.validator, version.validator)
+        && stored.total === version.total && stored.chunkSize === version.chunkSize;
+      if (stored && !same) {
+        await delMany(chunkKeys(url, stored), store);
+        if (this.held !== undefined) this.held -= stored.bytes;
+      }
+      const held = new Set(same ? stored.chunks : []);
+      let bytes = same ? stored.bytes : 0;
+      const written: [IDBValidKey, unknown][] = [];
+      for (const [index, data] of chunks) {
+        if (held.has(index)) continue;
+        held.add(index);
+        bytes += data.byteLength;
+        written.push([chunkKey(url, index), data]);
+      }
+      if (written.length === 0) return;
+      const described: StoredDocument = { ...version, chunks: [...held], bytes, lastRead: Date.now() };
+      await setMany([...written, [META + url, described]], store);
+      // Never awaited inside a queued operation: an index still to be read would wait behind it.
+      void this.index?.then((index) => index.add(url));
+      if (this.held !== undefined) this.held += bytes - (same ? stored.bytes : 0);
+      if (this.held === undefined || this.held > (await (this.budget ??= storageBudget()))) await this.trim(store, url);
+    }, undefined);
+  }
+
+  forget(url: string): Promise<void> {
+    return this.run(async (store) => {
+      const [stored] = await getMany<StoredDocument | undefined>([META + url], store);
+      if (!stored) return;
+      await delMany([META + url, ...chunkKeys(url, stored)], store);
+      void this.index?.then((index) => index.delete(url));
+      if (this.held !== undefined) this.held -= stored.bytes;
+    }, undefined);
+  }
+
+  /** Drops the documents read least recently, the one being read excepted, until the store is within its budget. */
+  private async trim(store: UseStore, reading: string): Promise<void> {
+    const budget = await (this.budget ??= storageBudget());
+    // The descriptions only: reading every entry would read every chunk.
+    const metaKeys = (await keys(store)).filter((key): key is string => typeof key === 'string' && key.startsWith(META));
+    const described = await getMany<StoredDocument>(metaKeys, store);
+    const documents = metaKeys
+      .map((key, i) => ({ url: key.slice(META.length), stored: described[i] as StoredDocument | undefined }))
+      .filter((d): d is { url: string; stored: StoredDocument } => d.stored !== undefined);
+    const dropped = evictions(documents, budget, reading);
+    if (dropped.length) await delMany(dropped.flatMap(({ url, stored }) => [META + url, ...chunkKeys(url, stored)]), store);
+    void this.index?.then((index) => dropped.forEach(({ url }) => index.delete(url)));
+    this.held = documents.reduce((sum, d) => sum + d.stored.bytes, 0) - dropped.reduce((sum, d) => sum + d.stored.bytes, 0);
+  }
+}
+
+/**
+ * The documents to drop so that the rest fits the budget: the least recently
+ * read first, never the one being read (a single document larger than the
+ * budget stays while it is read, and goes at the next document's first write).
+ */
+export function evictions<T extends { url: string; stored: Pick<StoredDocument, 'bytes' | 'lastRead'> }>(
+  documents: readonly T[], budget: number, reading: string,
+): T[] {
+  let total = documents.reduce((sum, d) => sum + d.stored.bytes, 0);
+  const dropped: T[] = [];
+  for (const document of [...documents].sort((a, b) => a.stored.lastRead - b.stored.lastRead)) {
+    if (total <= budget) break;
+    if (document.url === reading) continue;
+    dropped.push(document);
+    total -= document.stored.bytes;
+  }
+  return dropped;
+}
+
+function chunkKeys(url: string, stored: StoredDocument): string[] {
+  return stored.chunks.map((i) => chunkKey(url, i));
+}
+
+/** The lesser of BUDGET_BYTES and a fifth of the quota the browser offers (BUDGET_BYTES where it does not say). */
+export async function storageBudget(estimate = () => navigator.storage?.estimate?.()): Promise<number> {
+  try {
+    const quota = (await estimate())?.quota;
+    if (!quota) return PdfRangeStore.BUDGET_BYTES;
+    return Math.min(PdfRangeStore.BUDGET_BYTES, Math.floor(quota * PdfRangeStore.QUOTA_SHARE));
+  } catch {
+    return PdfRangeStore.BUDGET_BYTES;
+  }
+}
