@@ -283,6 +283,23 @@ test.describe('the viewer never traps the student', () => {
     await expect(screen(page, 'page-liste-cours-mois')).toBeVisible();
   });
 
+  test('while a document arrives, the title bar\'s back and the system back both leave the viewer and its overlay', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    await page.route(`**/uploads/cours/${TEXTE.file}`, () => undefined);
+    for (const leave of [
+      () => viewer(page).locator('ion-back-button').click(),
+      () => page.evaluate(() => history.back()),
+    ]) {
+      await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await leave();
+      await expect(page.locator('page-cours-vue')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(screen(page, 'page-liste-cours-mois')).toBeVisible();
+    }
+  });
+
   test('a document whose first byte comes after 8 s still opens', async ({ page }) => {
     test.setTimeout(90_000);
     await openSignedIn(page);

@@ -134,7 +134,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Range', 'If-Range', 'If-None-Match', 'If-Modified-Since'],
+    // The viewer revalidates the ranges it keeps: validators, and `Cache-Control: max-age=0`, without which
+    // Firefox and WebKit mark a conditional request no-cache and never get their 304.
+    allowedHeaders: ['Content-Type', 'Range', 'If-Range', 'If-None-Match', 'If-Modified-Since', 'Cache-Control'],
     // pdf.js reads the first three to fetch a document by ranges from another origin; the viewer's
     // store of ranges keeps the validators to revalidate them.
     exposedHeaders: ['Accept-Ranges', 'Content-Length', 'Content-Range', 'ETag', 'Last-Modified'],

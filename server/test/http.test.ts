@@ -96,13 +96,13 @@ describe('CORS', () => {
       headers: {
         origin: ALLOWED_ORIGIN,
         'access-control-request-method': 'GET',
-        'access-control-request-headers': 'range,if-range,if-none-match',
+        'access-control-request-headers': 'range,if-range,if-none-match,cache-control',
       },
     });
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe(ALLOWED_ORIGIN);
     const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(['range', 'if-range', 'if-none-match']));
+    expect(allowed).toEqual(expect.arrayContaining(['range', 'if-range', 'if-none-match', 'cache-control']));
   });
 
   it('gives no CORS permission to another origin', async () => {

@@ -72,6 +72,7 @@ export class ScreenFakes {
       this.loadings.push(options);
       let shown = false;
       return {
+        style: {} as Partial<CSSStyleDeclaration>,
         present: async () => {
           shown = true;
           this.log.push(`loading "${options.message}"`);

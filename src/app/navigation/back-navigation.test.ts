@@ -17,6 +17,8 @@ describe('back, from the phone button or the history', () => {
     ['the video player over an alert that came under it', video(screens(3, 'alert')), 'close-video', 4],
     ['a loading overlay', screens(2, 'loading'), 'nothing', 1],
     ['an alert under a loading overlay', screens(2, 'alert', 'loading'), 'nothing', 2],
+    ['a screen loading what it shows, left while it loads', screens(2, 'screen-loading'), 'pop', 1],
+    ['a screen loading what it shows, alone on its stack', screens(1, 'screen-loading'), 'nothing', 0],
     ['the splash over the first screen', screens(1, 'splash'), 'nothing', 0],
     ['a lost-connection alert over the splash', screens(1, 'splash', 'alert'), 'cancel-overlay', 1],
   ])('%s', (_where, state, action, steps) => {

@@ -6,8 +6,17 @@ import { VideoPlayer } from '../../platform/video-player';
 import { AddressBar } from './address-bar';
 import { ScreenRegister } from './screen-register';
 
-/** An overlay in view: an alert (a select's chooser is one), another chooser (the date picker), a loading overlay or the splash. */
-export type OverlayKind = 'alert' | 'chooser' | 'loading' | 'splash';
+/**
+ * An overlay in view: an alert (a select's chooser is one), another chooser (the date picker), a loading
+ * overlay, one that its screen ends when it is left (`SCREEN_LOADING`), or the splash.
+ */
+export type OverlayKind = 'alert' | 'chooser' | 'loading' | 'screen-loading' | 'splash';
+
+/**
+ * The class of a loading overlay that does not hold the student on its screen: back leaves the screen,
+ * whose teardown ends the overlay (the course viewer, whose document may take long to arrive).
+ */
+export const SCREEN_LOADING = 'screen-loading';
 
 /** What covers the screens: the video player is drawn above every overlay. */
 export interface BackState {
@@ -33,6 +42,8 @@ export function backAction(state: BackState): BackAction {
     case 'alert':
     case 'chooser':
       return 'cancel-overlay';
+    case 'screen-loading':
+      return state.stackLength > 1 ? 'pop' : 'nothing';
     case 'loading':
     case 'splash':
       return 'nothing';
@@ -217,7 +228,7 @@ export class BackNavigation {
 
   private kindOf(overlay: CoveringOverlay): OverlayKind {
     if (overlay.tagName === 'ION-ALERT') return 'alert';
-    if (overlay.tagName === 'ION-LOADING') return 'loading';
+    if (overlay.tagName === 'ION-LOADING') return overlay.classList.contains(SCREEN_LOADING) ? 'screen-loading' : 'loading';
     const component = (overlay as HTMLIonModalElement).component;
     return this.register.entryOf(component)?.name === 'SplashPage' ? 'splash' : 'chooser';
   }

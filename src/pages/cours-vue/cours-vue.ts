@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonElement } from '../../app/components/back-button-element';
 import { OutcomeAlert } from '../../app/outcome-alert';
 import { HeaderLogo } from '../../app/components/header-logo';
+import { SCREEN_LOADING } from '../../app/navigation/back-navigation';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { NetworkStatus, type Unsubscribe } from '../../platform/network-status';
 import { PdfRenderer } from '../../platform/pdf-renderer';
@@ -39,6 +40,7 @@ export class CoursVuePage implements OnInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(NavStack);
+  private readonly host = inject(ElementRef);
 
   /** The overlay stays this long past the load notice. */
   static readonly DELAI_OVERLAY_MS = 1000;
@@ -96,7 +98,11 @@ export class CoursVuePage implements OnInit, OnDestroy {
   }
 
   async presentLoadingDefault(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Chargement en cours ...' });
+    // Back leaves the screen while the document arrives, the phone's or the title bar's: the overlay
+    // leaves the title bar uncovered, and the teardown ends it.
+    const loading = await this.loadingCtrl.create({ message: 'Chargement en cours ...', cssClass: SCREEN_LOADING });
+    const header = (this.host.nativeElement as HTMLElement).querySelector('ion-header');
+    if (header) loading.style.top = `${header.getBoundingClientRect().bottom}px`;
     await loading.present();
     return loading;
   }
