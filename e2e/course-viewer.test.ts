@@ -267,6 +267,16 @@ async function closeConnexionAlerts(page: Page): Promise<void> {
   }
 }
 
+/** Opens the 300-page course from January's list, reads its first page, and goes back to the list. */
+async function readLongCourseOnce(page: Page): Promise<void> {
+  await openJanuaryCourses(page);
+  const first = documentRequests(page, TEXTE.file);
+  await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+  await shownAtRest(page, first);
+  await viewer(page).locator('ion-back-button').click();
+  await expect(page.locator('page-cours-vue')).toHaveCount(0);
+}
+
 test.describe('the viewer never traps the student', () => {
   test('a document that stops arriving ends the overlay with a message, and "Ok" goes back to the list', async ({ page }) => {
     test.setTimeout(90_000);
@@ -399,12 +409,7 @@ test.describe('the student zooms the document, never the page', () => {
 test.describe('a course read once reads again from the phone', () => {
   test('reopened after a restart, the document costs one revalidation (304) and nothing else', async ({ page }) => {
     const record = await openSignedIn(page);
-    await openJanuaryCourses(page);
-    const first = documentRequests(page, TEXTE.file);
-    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
-    await shownAtRest(page, first);
-    await viewer(page).locator('ion-back-button').click();
-    await expect(page.locator('page-cours-vue')).toHaveCount(0);
+    await readLongCourseOnce(page);
 
     await openApp(page, { record });
     await openJanuaryCourses(page);
@@ -418,12 +423,7 @@ test.describe('a course read once reads again from the phone', () => {
 
   test('a document changed on the server is shown new, never the version kept', async ({ page }) => {
     await openSignedIn(page);
-    await openJanuaryCourses(page);
-    const first = documentRequests(page, TEXTE.file);
-    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
-    await shownAtRest(page, first);
-    await viewer(page).locator('ion-back-button').click();
-    await expect(page.locator('page-cours-vue')).toHaveCount(0);
+    await readLongCourseOnce(page);
 
     // The same name now holds another file: the one-page sheet, with a validator of its own.
     await page.route(`**/uploads/cours/${TEXTE.file}`, async (route) => {
@@ -441,12 +441,7 @@ test.describe('a course read once reads again from the phone', () => {
 
   test('unreachable, a document read before draws its pages read, and says so of a page never fetched', async ({ page }) => {
     await openSignedIn(page);
-    await openJanuaryCourses(page);
-    const first = documentRequests(page, TEXTE.file);
-    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
-    await shownAtRest(page, first);
-    await viewer(page).locator('ion-back-button').click();
-    await expect(page.locator('page-cours-vue')).toHaveCount(0);
+    await readLongCourseOnce(page);
 
     // The media server out of reach, without the phone's network events: the renderer is kept.
     await page.route(`**/uploads/cours/${TEXTE.file}`, (route) => route.abort('internetdisconnected'));

@@ -316,14 +316,7 @@ function split(data: Uint8Array, begin: number, chunk: number, total = begin + d
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const all = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
+  return parts.length === 1 ? parts[0] : join(parts);
 }
 
 /** The parts in one new array (also for one part: the reader's own chunks may be views into a larger buffer). */
