@@ -12,7 +12,7 @@ import { goal, kib, median, mib, ms } from './figures';
 import { SLOW_4G, throttleSlowLink } from './slow-link';
 import { pageOneNeeds, type PageOneNeeds } from './viewer-limit';
 
-const VIEWER_DOCUMENTS = [
+export const VIEWER_DOCUMENTS = [
   { label: '1 page', titre: 'Fiche de révision (une page)', file: 'fiche-une-page.pdf' },
   { label: '300 pages de texte', titre: 'Traité complet de la croyance (300 pages)', file: 'cours-300-pages.pdf' },
   { label: '300 pages illustrées', titre: 'Atlas illustré des lieux de savoir (300 planches)', file: 'atlas-illustre-300-planches.pdf' },
