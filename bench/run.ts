@@ -47,6 +47,13 @@ function progress(section: string): void {
   console.log(`  ${section}… (${Math.floor(elapsed / 60)} min ${String(elapsed % 60).padStart(2, '0')} s)`);
 }
 
+/** A section's figures, measured only when the run asks for it. */
+async function section<T>(name: Section, label: string, measure: () => Promise<T>): Promise<T | undefined> {
+  if (!runs(name)) return undefined;
+  progress(label);
+  return measure();
+}
+
 function buildApp(): void {
   console.log('Construction de l\'application (www/)…');
   const build = spawnSync('npm', ['run', 'build'], { encoding: 'utf8' });
@@ -149,26 +156,11 @@ async function main(): Promise<void> {
         },
       }, RUNS);
     }
-    let courses: CourseFigures | undefined;
-    if (runs('cours')) {
-      progress('tous les cours et visionneuse');
-      courses = await measureCourses(browser, server.base, RUNS);
-    }
-    let viewer: Awaited<ReturnType<typeof measureViewer>> | undefined;
-    if (runs('visionneuse')) {
-      progress('visionneuse sur le lien lent');
-      viewer = await measureViewer(browser, server.base, VIEWER_RUNS);
-    }
-    let reading: Awaited<ReturnType<typeof measureReading>> | undefined;
-    if (runs('lecture')) {
-      progress('visionneuse en lecture');
-      reading = await measureReading(browser, server.base, VIEWER_RUNS);
-    }
-    let firstVisit: Awaited<ReturnType<typeof measureFirstVisit>> | undefined;
-    if (runs('lien-lent')) {
-      progress('première visite, démarrage suivant et premier cours sur le lien lent');
-      firstVisit = await measureFirstVisit(browser, server.base, WEB_DIR, SLOW_RUNS);
-    }
+    const courses = await section('cours', 'tous les cours et visionneuse', () => measureCourses(browser, server.base, RUNS));
+    const viewer = await section('visionneuse', 'visionneuse sur le lien lent', () => measureViewer(browser, server.base, VIEWER_RUNS));
+    const reading = await section('lecture', 'visionneuse en lecture', () => measureReading(browser, server.base, VIEWER_RUNS));
+    const firstVisit = await section('lien-lent', 'première visite, démarrage suivant et premier cours sur le lien lent',
+      () => measureFirstVisit(browser, server.base, WEB_DIR, SLOW_RUNS));
 
     console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}` +
       ` ; sections : ${chosen.join(', ')}\n`);

@@ -5,16 +5,8 @@ import { isNativeShell } from './shell';
 @Injectable({ providedIn: 'root' })
 export class AppExit {
   /** Resolves true when the app is closing; false where it cannot (a browser tab). */
-  async exit(): Promise<boolean> {
-    if (!isNativeShell()) return false;
-    try {
-      const { App } = await import('@capacitor/app');
-      await App.exitApp();
-      return true;
-    } catch (err) {
-      console.debug('app exit unavailable', err);
-      return false;
-    }
+  exit(): Promise<boolean> {
+    return this.callShell('exitApp');
   }
 
   /**
@@ -24,14 +16,19 @@ export class AppExit {
    * out of the app, and iOS has no such call (its apps are left by the home
    * gesture only).
    */
-  async minimize(): Promise<boolean> {
+  minimize(): Promise<boolean> {
+    return this.callShell('minimizeApp');
+  }
+
+  /** Resolves false outside the shell, or where the shell refuses the call. */
+  private async callShell(call: 'exitApp' | 'minimizeApp'): Promise<boolean> {
     if (!isNativeShell()) return false;
     try {
       const { App } = await import('@capacitor/app');
-      await App.minimizeApp();
+      await App[call]();
       return true;
     } catch (err) {
-      console.debug('app minimise unavailable', err);
+      console.debug(`app ${call} unavailable`, err);
       return false;
     }
   }
