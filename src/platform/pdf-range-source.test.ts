@@ -133,9 +133,10 @@ class MemoryStore implements RangeStore {
  * `If-None-Match` and `If-Range` as HTTP says; or no server at all (offline).
  */
 function mediaServer() {
-  const state = { file: FILE, etag: '"v1"', offline: false, silent: false };
+  const state = { file: FILE, etag: '"v1"', offline: false, silent: false, gate: Promise.resolve() };
   const seen: { range: string | null; conditions: string[]; status: number }[] = [];
   const fetch = vi.fn(async (_url: string, init: RequestInit): Promise<Response> => {
+    await state.gate;
     if (state.offline) throw new TypeError('Failed to fetch');
     if (state.silent) return new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
     const headers = new Headers(init.headers);
@@ -158,11 +159,12 @@ describe('openRangeSource with a store', () => {
   const URL = 'https://medias.example/cours/a.pdf';
   const openWith = (store: RangeStore, media: ReturnType<typeof mediaServer>, stallMs?: number) => {
     const onRangeFailed = vi.fn();
+    const onKept = vi.fn<(source: PdfSource) => void>();
     const source = openRangeSource({
-      url: URL, firstChunk: 32, signal: new AbortController().signal, onRangeFailed, store, fetch: media.fetch, stallMs,
+      url: URL, firstChunk: 32, signal: new AbortController().signal, onRangeFailed, onKept, store, fetch: media.fetch, stallMs,
       transportClass: () => FakeTransport as unknown as typeof PDFDataRangeTransport,
     });
-    return { source, onRangeFailed };
+    return { source, onRangeFailed, onKept };
   };
   /** Opens the document, asks for bytes 32-95 and waits for them. */
   const read = async (store: RangeStore, media: ReturnType<typeof mediaServer>) => {
@@ -198,6 +200,40 @@ describe('openRangeSource with a store', () => {
       [...media.state.file.subarray(0, 32)], [[32, [...media.state.file.subarray(32, 96)]]],
     ]);
     expect(store.documents.get(URL)?.version.validator).toEqual({ etag: '"v2"' });
+  });
+
+  it.each([
+    ['still current, the opening resolves with that same copy, which reads on', false],
+    ['changed, the opening resolves with the new version; the copy\'s failures are never reported', true],
+  ])('a kept document is handed over before the server answers its revalidation; %s', async (_case, changed) => {
+    const store = new MemoryStore();
+    const media = mediaServer();
+    await read(store, media);
+    // Bytes 64-95 were never kept.
+    store.documents.get(URL)!.chunks.delete(2);
+    let answer!: () => void;
+    media.state.gate = new Promise<void>((resolve) => (answer = resolve));
+    if (changed) {
+      media.state.file = FILE.map((b) => 255 - b);
+      media.state.etag = '"v2"';
+    }
+    const opened = openWith(store, media);
+    await vi.waitFor(() => expect(opened.onKept).toHaveBeenCalledOnce());
+    const kept = opened.onKept.mock.calls[0][0];
+    const copy = transportOf(kept);
+    expect([...copy.initialData]).toEqual([...FILE.subarray(0, 32)]);
+    copy.requestDataRange(64, 96);
+    answer();
+    const source = await opened.source;
+    await new Promise((resolve) => setTimeout(resolve));
+    if (changed) {
+      expect(source).not.toBe(kept);
+      expect([...transportOf(source).initialData]).toEqual([...media.state.file.subarray(0, 32)]);
+      expect(opened.onRangeFailed).not.toHaveBeenCalled();
+    } else {
+      expect(source).toBe(kept);
+      expect(copy.received).toEqual([[64, [...FILE.subarray(64, 96)]]]);
+    }
   });
 
   it('a file that changes while it is read fails the range instead of mixing two versions', async () => {

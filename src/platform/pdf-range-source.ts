@@ -26,6 +26,15 @@ export interface RangeSourceOptions {
   readonly onRangeFailed: (reason: unknown) => void;
   /** Where fetched ranges are kept and found again; without it, every opening fetches. */
   readonly store?: RangeStore;
+  /**
+   * Given what the phone holds of the document as soon as it is read, while
+   * the server is still being asked whether it is current, so that it can be
+   * parsed meanwhile; nothing of it may be drawn before the opening resolves.
+   * The opening resolves with this same object when the version kept is still
+   * the current one (or the server cannot be reached), and with another when
+   * the file changed. Until then it reports no failure.
+   */
+  readonly onKept?: (source: PdfSource) => void;
   /** A request that receives nothing for this long is given up (STALL_MS unless told). */
   readonly stallMs?: number;
   readonly fetch?: typeof fetch;
@@ -81,9 +90,12 @@ const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
  * document kept is revalidated by its first request (`If-None-Match`, else
  * `If-Modified-Since`, beside `Range`): a 304 costs a few hundred bytes and
  * everything kept is read from the phone; any other answer is a new version,
- * and what was kept goes. Later ranges carry `If-Range`, and a reply of
- * another version fails instead of mixing two files. When the first request
- * cannot reach the server at all, a document kept opens from the phone alone.
+ * and what was kept goes. While that request is under way, what the phone
+ * holds is already read and handed to `onKept`, so that the revalidation's
+ * round trip is not added to the opening. Later ranges carry `If-Range`, and
+ * a reply of another version fails instead of mixing two files. When the
+ * first request cannot reach the server at all, a document kept opens from
+ * the phone alone.
  */
 export async function openRangeSource(options: RangeSourceOptions): Promise<PdfSource> {
   const { url, store, signal } = options;
@@ -96,33 +108,33 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   const held = await store?.open(url);
   // Chunks of another size would not line up with pdf.js's ranges.
   const stored = held?.chunkSize === chunk ? held : undefined;
+  // Settled once the server has answered (or cannot be reached): whether the version kept is the one to read.
+  let settle: (current: boolean) => void = () => undefined;
+  const current = new Promise<boolean>((resolve) => (settle = resolve));
   // What the phone holds of it is read in one go while the server is asked
   // whether it is still current: every later range of it is then at hand.
-  const preloaded = stored && store ? preload(store, url, stored) : undefined;
-  const fromPhone = async (): Promise<PdfSource | undefined> => {
-    const chunks = await preloaded;
-    const initial = chunks?.get(0);
-    if (!stored || !chunks || !initial) return undefined;
-    if (initial.length >= stored.total) return { data: initial };
-    return openTransport(options, request, { ...stored, kept: true }, initial, undefined, chunks);
-  };
+  const fromPhone = stored && store ? keptSource(options, request, store, stored, current) : undefined;
+  fromPhone?.then((source) => source && !signal.aborted && options.onKept?.(source), () => undefined);
   let first: Watched;
   try {
     first = await request(0, chunk - 1, stored ? revalidation(stored.validator) : {});
   } catch (err: unknown) {
     // No answer at all (offline): what the phone holds is the only version at hand.
-    const opened = stored && isUnreachable(err, signal) ? await fromPhone() : undefined;
+    const opened = isUnreachable(err, signal) ? await fromPhone : undefined;
+    settle(opened !== undefined);
     if (opened) return opened;
     throw err;
   }
-  if (first.reply.status === 304 && stored && store) {
+  if (first.reply.status === 304 && fromPhone && store) {
     await first.cancel();
-    const opened = await fromPhone();
+    const opened = await fromPhone;
+    settle(opened !== undefined);
     if (opened) return opened;
     // The store lost its first chunk: fetch it as if nothing were kept.
     await store.forget(url);
     first = await request(0, chunk - 1);
   }
+  settle(false);
   const validator = validatorOf(first.reply);
   const keeps = store && (validator.etag || validator.lastModified) ? store : undefined;
   if (stored && !keeps) void store?.forget(url);
@@ -161,6 +173,22 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
 
 type Request = (first: number, last: number | undefined, headers?: Record<string, string>) => Promise<Watched>;
 
+/**
+ * The source over what the phone holds of one version: the whole file, or a
+ * transport whose first chunks are read into memory; undefined when the first
+ * chunk is not (or no longer) there. Its failures wait for `current`, and are
+ * dropped if that version turns out not to be the one read.
+ */
+async function keptSource(
+  options: RangeSourceOptions, request: Request, store: RangeStore, stored: StoredDocument, current: Promise<boolean>,
+): Promise<PdfSource | undefined> {
+  const chunks = await preload(store, options.url, stored);
+  const initial = chunks?.get(0);
+  if (!chunks || !initial) return undefined;
+  if (initial.length >= stored.total) return { data: initial };
+  return openTransport(options, request, { ...stored, kept: true }, initial, undefined, chunks, current);
+}
+
 /** The transport over one version of the file: ranges kept are read from the store, the others fetched (and kept). */
 async function openTransport(
   options: RangeSourceOptions,
@@ -169,6 +197,7 @@ async function openTransport(
   initialData: Uint8Array,
   prefetched?: { readonly begin: number; readonly data: Promise<Uint8Array> },
   preloaded?: ReadonlyMap<number, Uint8Array>,
+  current: Promise<boolean> = Promise.resolve(true),
 ): Promise<PdfSource> {
   const { url, signal } = options;
   const { validator, total, kept } = version;
@@ -178,7 +207,7 @@ async function openTransport(
   const held = new Set(kept ? (version.chunks ?? [0]) : []);
   const Transport = await options.transportClass();
   const failed = (reason: unknown) => {
-    if (!signal.aborted) options.onRangeFailed(reason);
+    void current.then((read) => read && !signal.aborted && options.onRangeFailed(reason));
   };
 
   const transport = new (class extends Transport {
@@ -211,7 +240,8 @@ async function openTransport(
           data = await fetchRange(request, begin, end, validator, signal);
         }
       } catch (err: unknown) {
-        if (err instanceof PdfChangedError && store) void store.forget(url);
+        // A version already replaced by the current one is no longer the store's to forget.
+        if (err instanceof PdfChangedError && store && (await current)) void store.forget(url);
         throw err;
       }
       if (signal.aborted) return;

@@ -89,32 +89,37 @@ export class PdfRangeStore implements RangeStore {
   }
 
   /**
-   * The documents held, read once: a document not among them opens without
-   * waiting for the store (behind the writes of the document read before).
+   * The descriptions of the documents held, read once and then kept in step
+   * with every write: a document opens without waiting for the store, which
+   * may still be busy writing the ranges of the document read before.
    */
-  private index: Promise<Set<string>> | undefined;
+  private index: Promise<Map<string, StoredDocument>> | undefined;
 
   /** Opens the database and reads what it holds ahead of a first document. */
   warm(): void {
-    void this.held$();
+    void this.described();
   }
 
-  private held$(): Promise<Set<string>> {
-    this.index ??= this.run(async (store) => new Set((await keys(store))
-      .filter((key): key is string => typeof key === 'string' && key.startsWith(META))
-      .map((key) => key.slice(META.length))), new Set<string>());
+  private described(): Promise<Map<string, StoredDocument>> {
+    this.index ??= this.run(async (store) => {
+      const metaKeys = (await keys(store)).filter((key): key is string => typeof key === 'string' && key.startsWith(META));
+      const described = await getMany<StoredDocument | undefined>(metaKeys, store);
+      return new Map(metaKeys.flatMap((key, i) => {
+        const stored = described[i];
+        return stored ? [[key.slice(META.length), stored] as const] : [];
+      }));
+    }, new Map<string, StoredDocument>());
     return this.index;
   }
 
   async open(url: string): Promise<StoredDocument | undefined> {
-    if (!(await this.held$()).has(url)) return undefined;
-    const found = this.run(async (store) => {
-      const [stored] = await getMany<StoredDocument | undefined>([META + url], store);
-      return stored;
-    }, undefined);
+    const index = await this.described();
+    const found = index.get(url);
+    if (!found) return undefined;
+    index.set(url, { ...found, lastRead: Date.now() });
     // Marked as read behind the opening, which need not wait for a write to reach the disk.
     void this.run(async (store) => {
-      const stored = await found;
+      const [stored] = await getMany<StoredDocument | undefined>([META + url], store);
       if (stored) await setMany([[META + url, { ...stored, lastRead: Date.now() }]], store);
     }, undefined);
     return found;
@@ -149,7 +154,7 @@ export class PdfRangeStore implements RangeStore {
       const described: StoredDocument = { ...version, chunks: [...held], bytes, lastRead: Date.now() };
       await setMany([...written, [META + url, described]], store);
       // Never awaited inside a queued operation: an index still to be read would wait behind it.
-      void this.index?.then((index) => index.add(url));
+      void this.index?.then((index) => index.set(url, described));
       if (this.held !== undefined) this.held += bytes - (same ? stored.bytes : 0);
       if (this.held === undefined || this.held > (await (this.budget ??= storageBudget()))) await this.trim(store, url);
     }, undefined);

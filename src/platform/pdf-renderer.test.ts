@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { PdfLibrary, type PdfLibraries } from './pdf-library';
 import { PdfRenderer } from './pdf-renderer';
+import { PdfRangeStore, type RangeStore } from './pdf-range-store';
 
 // The real event bus and range transport of pdf.js (the renderer relies on how they work inside);
 // a viewer that acts as pdf.js's does towards them and the container, and records the rest.
@@ -47,7 +48,7 @@ const PAGES = 3;
 
 class FakeViewer {
   static last: FakeViewer;
-  readonly pageViews = Array.from({ length: PAGES }, () => ({ renderingState: 0, destroy: vi.fn() }));
+  readonly pageViews = Array.from({ length: PAGES }, () => ({ renderingState: 0, destroy: vi.fn(), div: document.createElement('div') }));
   /** The page numbers the viewer counts as in view. */
   inView = new Set([1]);
   readonly l10n = { destroy: vi.fn(async () => undefined) };
@@ -179,6 +180,38 @@ describe('PdfRenderer', () => {
     expect(source['range']).toBeInstanceOf(TransportClass);
     // The first bytes and, asked for beside them, the end of the file: no request for the whole file.
     expect(signals).toHaveLength(2);
+  });
+
+  it('a document kept on the phone is parsed while the server is asked whether it is current, and drawn once it is', async () => {
+    const library = fakeLibrary();
+    const chunk = PdfRenderer.RANGE_CHUNK_SIZE;
+    const kept: RangeStore = {
+      open: async () => ({ validator: { etag: '"v1"' }, total: 4 * chunk, chunkSize: chunk, chunks: [0], bytes: chunk, lastRead: 0 }),
+      read: async (_url, indices) => indices.map(() => new Uint8Array(chunk)),
+      keep: async () => undefined,
+      forget: async () => undefined,
+    };
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    vi.stubGlobal('fetch', vi.fn(async () => {
+      await answered;
+      return new Response(null, { status: 304, headers: { ETag: '"v1"' } });
+    }));
+    TestBed.configureTestingModule({ providers: [{ provide: PdfLibrary, useValue: library }, { provide: PdfRangeStore, useValue: kept }] });
+    const container = document.createElement('div');
+    container.innerHTML = '<div class="pdfViewer"></div>';
+    document.body.append(container);
+    const notices: string[] = [];
+    TestBed.inject(PdfRenderer).open(container, {
+      url: 'https://medias.example/cours/a.pdf', page: 1, onLoaded: () => notices.push('loaded'), onFailed: () => notices.push('failed'),
+    });
+    await vi.waitFor(() => expect(library.getDocument).toHaveBeenCalledOnce());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([FakeViewer.last.documents, notices]).toEqual([[], []]);
+    answer();
+    await vi.waitFor(() => expect(notices).toEqual(['loaded']));
+    expect(library.getDocument).toHaveBeenCalledOnce();
+    expect(FakeViewer.last.documents).toHaveLength(1);
   });
 
   it.each([

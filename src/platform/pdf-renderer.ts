@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { PdfLibrary } from './pdf-library';
-import { PdfRangeUnavailableError, PdfStalledError, openRangeSource } from './pdf-range-source';
+import { PdfLibrary, type PdfLibraries } from './pdf-library';
+import { PdfRangeUnavailableError, PdfStalledError, openRangeSource, type PdfSource } from './pdf-range-source';
 import { PdfRangeStore } from './pdf-range-store';
 import { followZoomGestures, type ZoomableViewer } from './pdf-zoom';
 
@@ -103,6 +103,21 @@ export class PdfRenderer {
     // The document's first bytes are asked for at once, beside the library's code
     // (on a first document, still on its way): not a round trip after it.
     const libraries = this.library.load();
+    const load = (pdfjs: PdfLibraries[0], source: PdfSource): PDFDocumentLoadingTask => {
+      const loading = pdfjs.getDocument({
+        ...source,
+        isEvalSupported: false,
+        disableStream: true,
+        disableAutoFetch: true,
+        rangeChunkSize: PdfRenderer.RANGE_CHUNK_SIZE,
+      });
+      // Awaited where it is used; a copy found out of date is dropped unread.
+      loading.promise.catch(() => undefined);
+      return loading;
+    };
+    // A document read before is parsed from the phone while the server says
+    // whether it is still current; it is drawn only once it is.
+    let early: { source: PdfSource; task: PDFDocumentLoadingTask } | undefined;
     const opening = openRangeSource({
       url: settings.url,
       firstChunk: PdfRenderer.RANGE_CHUNK_SIZE,
@@ -110,6 +125,9 @@ export class PdfRenderer {
       signal,
       onRangeFailed: fail,
       store: this.store,
+      onKept: (source) => void libraries.then(([pdfjs]) => {
+        if (!signal.aborted && !task && !early) early = { source, task: load(pdfjs, source) };
+      }, () => undefined),
     });
     // Reported where it is awaited below; not at all if the library failed first.
     opening.catch(() => undefined);
@@ -127,6 +145,7 @@ export class PdfRenderer {
           annotationMode: pdfjs.AnnotationMode.DISABLE,
           removePageBorders: true,
           maxCanvasPixels: PdfRenderer.MAX_CANVAS_PIXELS,
+          l10n: PAGE_NAMES as unknown as PDFViewer['l10n'],
           // Ends the viewer's scroll listener and resize observer on the container (an option the types omit).
           ...({ abortSignal: signal } as object),
         });
@@ -142,9 +161,11 @@ export class PdfRenderer {
         };
         eventBus.on('scalechanging', fitted);
         eventBus.on('pagesinit', () => {
+          namePages(viewer);
           viewer.currentScaleValue = PdfRenderer.SCALE;
           fitted();
-          viewer.currentPageNumber = settings.page;
+          // The viewer opens on page 1; going there again would only lay out the pages once more.
+          if (settings.page !== viewer.currentPageNumber) viewer.currentPageNumber = settings.page;
         });
         const zoomDrawn = new ZoomDrawn(container, viewer, eventBus, viewerLibrary.RenderingStates.FINISHED);
         followZoomGestures(container, viewer as unknown as ZoomableViewer, {
@@ -154,21 +175,25 @@ export class PdfRenderer {
         });
         const source = await opening;
         if (signal.aborted) return;
-        task = pdfjs.getDocument({
-          ...source,
-          isEvalSupported: false,
-          disableStream: true,
-          disableAutoFetch: true,
-          rangeChunkSize: PdfRenderer.RANGE_CHUNK_SIZE,
-        });
+        if (early && early.source !== source) {
+          // Out of date: gone before the new version is opened, since both share the worker's port and its
+          // destruction ends the port's connection, which a task opened meanwhile would have used.
+          const stale = early.task;
+          early = undefined;
+          await stale.destroy();
+          if (signal.aborted) return;
+        }
+        task = early?.task ?? load(pdfjs, source);
+        early = undefined;
         const document = await task.promise;
         // The pages are built at page width from the start: built at the viewer's
         // default scale, each of them was laid out again when the width was set,
-        // which on a 300-page document cost more than drawing page 1.
+        // which on a 300-page document cost more than drawing page 1. The viewer
+        // takes a scale only once it has a document, hence its own field.
         const first = await document.getPage(1);
         if (signal.aborted) return;
         const width = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
-        if (container.clientWidth > 0 && width > 0) viewer.currentScale = container.clientWidth / width;
+        if (container.clientWidth > 0 && width > 0) viewer._currentScale = container.clientWidth / width;
         viewer.setDocument(document);
         linkService.setDocument(document);
         rescale.observe(container);
@@ -186,9 +211,35 @@ export class PdfRenderer {
         shown = undefined;
         // Destroying the task ends its transport and frees the document in the worker.
         void task?.destroy();
+        void early?.task.destroy();
         task = undefined;
+        early = undefined;
       },
     };
+  }
+}
+
+/**
+ * The viewer's localisation, reduced to what this viewer shows: the names of
+ * the page regions, given by namePages. pdf.js's own formats each page's name
+ * through its message bundle as the page is added (a mutation observer and a
+ * task per batch), which on a 300-page document delayed the drawing of page 1.
+ */
+const PAGE_NAMES = {
+  getLanguage: () => 'fr',
+  getDirection: () => 'ltr',
+  get: (_ids: unknown, _args: unknown, fallback?: string) => Promise.resolve(fallback ?? ''),
+  translate: () => Promise.resolve(),
+  translateOnce: () => Promise.resolve(),
+  destroy: () => Promise.resolve(),
+  pause: () => undefined,
+  resume: () => undefined,
+};
+
+/** Each page is a region named by its number, for screen readers. */
+function namePages(viewer: PDFViewer): void {
+  for (let index = 0; index < viewer.pagesCount; index++) {
+    viewer.getPageView(index)?.div.setAttribute('aria-label', `Page ${index + 1}`);
   }
 }
 
