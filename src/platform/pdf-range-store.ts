@@ -68,7 +68,14 @@ export class PdfRangeStore implements RangeStore {
   private held: number | undefined;
 
   private run<T>(work: (store: UseStore) => Promise<T>, fallback: T): Promise<T> {
-    const next = this.queue.then(() => work(this.database())).catch((err: unknown) => {
+    const next = this.now(() => this.queue.then(() => work(this.database())), fallback);
+    this.queue = next;
+    return next;
+  }
+
+  /** The work at once, beside the queue; a failure gives the fallback. */
+  private now<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+    return work().catch((err: unknown) => {
       console.debug('document store unavailable', err);
       // A connection the browser closed (its data cleared, storage pressure) stays closed: the next operation opens a new one.
       if (err instanceof DOMException && err.name === 'InvalidStateError') {
@@ -78,8 +85,6 @@ export class PdfRangeStore implements RangeStore {
       }
       return fallback;
     });
-    this.queue = next;
-    return next;
   }
 
   private database(): UseStore {
@@ -125,9 +130,14 @@ export class PdfRangeStore implements RangeStore {
     return found;
   }
 
+  /**
+   * Not queued: a read changes nothing, and the document being opened need not
+   * wait for the writes of the one read before. A chunk dropped meanwhile (a
+   * new version, the budget) is simply missing, and fetched again.
+   */
   read(url: string, indices: readonly number[]): Promise<Uint8Array[] | undefined> {
-    return this.run(async (store) => {
-      const chunks = await getMany<Uint8Array | undefined>(indices.map((i) => chunkKey(url, i)), store);
+    return this.now(async () => {
+      const chunks = await getMany<Uint8Array | undefined>(indices.map((i) => chunkKey(url, i)), this.database());
       return chunks.every((c) => c instanceof Uint8Array) ? (chunks as Uint8Array[]) : undefined;
     }, undefined);
   }
