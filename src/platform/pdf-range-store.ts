@@ -106,14 +106,8 @@ export class PdfRangeStore implements RangeStore {
   }
 
   private described(): Promise<Map<string, StoredDocument>> {
-    this.index ??= this.run(async (store) => {
-      const metaKeys = (await keys(store)).filter((key): key is string => typeof key === 'string' && key.startsWith(META));
-      const described = await getMany<StoredDocument | undefined>(metaKeys, store);
-      return new Map(metaKeys.flatMap((key, i) => {
-        const stored = described[i];
-        return stored ? [[key.slice(META.length), stored] as const] : [];
-      }));
-    }, new Map<string, StoredDocument>());
+    this.index ??= this.run(async (store) => new Map((await descriptions(store)).map(({ url, stored }) => [url, stored])),
+      new Map<string, StoredDocument>());
     return this.index;
   }
 
@@ -183,12 +177,7 @@ export class PdfRangeStore implements RangeStore {
   /** Drops the documents read least recently, the one being read excepted, until the store is within its budget. */
   private async trim(store: UseStore, reading: string): Promise<void> {
     const budget = await (this.budget ??= storageBudget());
-    // The descriptions only: reading every entry would read every chunk.
-    const metaKeys = (await keys(store)).filter((key): key is string => typeof key === 'string' && key.startsWith(META));
-    const described = await getMany<StoredDocument>(metaKeys, store);
-    const documents = metaKeys
-      .map((key, i) => ({ url: key.slice(META.length), stored: described[i] as StoredDocument | undefined }))
-      .filter((d): d is { url: string; stored: StoredDocument } => d.stored !== undefined);
+    const documents = await descriptions(store);
     const dropped = evictions(documents, budget, reading);
     if (dropped.length) await delMany(dropped.flatMap(({ url, stored }) => [META + url, ...chunkKeys(url, stored)]), store);
     void this.index?.then((index) => dropped.forEach(({ url }) => index.delete(url)));
@@ -213,6 +202,16 @@ export function evictions<T extends { url: string; stored: Pick<StoredDocument, 
     total -= document.stored.bytes;
   }
   return dropped;
+}
+
+/** Every document's description, read from the store; the descriptions only: reading every entry would read every chunk. */
+async function descriptions(store: UseStore): Promise<{ url: string; stored: StoredDocument }[]> {
+  const metaKeys = (await keys(store)).filter((key): key is string => typeof key === 'string' && key.startsWith(META));
+  const described = await getMany<StoredDocument | undefined>(metaKeys, store);
+  return metaKeys.flatMap((key, i) => {
+    const stored = described[i];
+    return stored ? [{ url: key.slice(META.length), stored }] : [];
+  });
 }
 
 function chunkKeys(url: string, stored: StoredDocument): string[] {
