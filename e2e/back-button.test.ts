@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { fetchRecord, openApp, openSignedIn, screen } from './support/app';
-import { homeEntry, settled } from './support/navigation';
+import { homeEntry, openVideoCategory, settled } from './support/navigation';
 import { fakePhoneShell, loseConnection, pressBack, shellCalls, shellCallsWithOptions } from './support/phone-shell';
 
 const LEAVE = 'App.minimizeApp';
@@ -18,10 +18,7 @@ async function openWelcomeOnPhone(page: Page): Promise<void> {
 
 async function openVideoList(page: Page): Promise<void> {
   await openSignedInOnPhone(page);
-  await homeEntry(page, 'Vidéos');
-  await settled(page);
-  await screen(page, 'page-liste-categorie-video').locator('ion-item', { hasText: 'Conférences et rappels' }).click();
-  await expect(screen(page, 'page-liste-video-by-categorie')).toBeVisible();
+  await openVideoCategory(page);
 }
 
 async function openSignupOnPhone(page: Page): Promise<void> {

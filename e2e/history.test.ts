@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, fetchRecord, openApp, openSignedIn, screen } from './support/app';
-import { homeEntry, settled } from './support/navigation';
+import { homeEntry, openVideoCategory, settled } from './support/navigation';
 
 /**
  * The page's history moves as an installed web app's system back does
@@ -66,9 +66,7 @@ test.describe('the history follows the stacks', () => {
 
   test('back goes down a deeper stack one screen at a time', async ({ page }) => {
     await openSignedIn(page);
-    await openVideos(page);
-    await screen(page, 'page-liste-categorie-video').locator('ion-item', { hasText: 'Conférences et rappels' }).click();
-    await expect(screen(page, 'page-liste-video-by-categorie')).toBeVisible();
+    await openVideoCategory(page);
     await settled(page);
 
     await historyMove(page, 'back');
@@ -119,9 +117,7 @@ test.describe('the history follows the stacks', () => {
 
   test('back closes the video player, then pops the video list', async ({ page }) => {
     await openSignedIn(page);
-    await openVideos(page);
-    await screen(page, 'page-liste-categorie-video').locator('ion-item', { hasText: 'Conférences et rappels' }).click();
-    await expect(screen(page, 'page-liste-video-by-categorie')).toBeVisible();
+    await openVideoCategory(page);
     await settled(page);
     await page.getByRole('button', { name: 'Lire Conférence : la patience dans l’épreuve' }).click();
     await expect(page.locator('.video-player')).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, test } from './support/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, openApp, screen } from './support/app';
 import { signIn } from './support/account';
-import { homeEntry, settled } from './support/navigation';
+import { homeEntry, openVideoCategory, settled } from './support/navigation';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]));
@@ -64,9 +64,7 @@ test.describe('content security policy', () => {
     }
 
     // A video, streamed from the media folder.
-    await homeEntry(page, 'Vidéos');
-    await settled(page);
-    await screen(page, 'page-liste-categorie-video').locator('ion-item', { hasText: 'Conférences et rappels' }).click();
+    await openVideoCategory(page);
     await page.getByRole('button', { name: 'Lire Rappel : la valeur du temps' }).click();
     await page.waitForFunction(() => ((document.querySelector('.video-player video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2);
     await page.getByRole('button', { name: 'Fermer la vidéo' }).click();

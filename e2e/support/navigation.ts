@@ -1,10 +1,18 @@
 import type { Page } from '@playwright/test';
-import { MOTION_WATCH, type MotionWatch } from './test';
+import { MOTION_WATCH, expect, type MotionWatch } from './test';
 import { screen } from './app';
 
 /** Taps an entry of the home menu in view. */
 export function homeEntry(page: Page, entry: string): Promise<void> {
   return screen(page, 'page-accueil').getByText(entry, { exact: true }).click();
+}
+
+/** From the home menu, the video category "Conférences et rappels": its list of videos in view. */
+export async function openVideoCategory(page: Page): Promise<void> {
+  await homeEntry(page, 'Vidéos');
+  await settled(page);
+  await screen(page, 'page-liste-categorie-video').locator('ion-item', { hasText: 'Conférences et rappels' }).click();
+  await expect(screen(page, 'page-liste-video-by-categorie')).toBeVisible();
 }
 
 /** Chooses how "Cours" groups the courses, on the settings tab, and comes back to the home menu. */
