@@ -98,11 +98,12 @@ export async function openDocument(page: Page, cdp: CDPSession, titre: string): 
       let tapped = 0;
       document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
       const drawn = new MutationObserver(() => {
-        if (!document.querySelector('page-cours-vue .page[data-loaded="true"] canvas')) return;
+        const canvas = document.querySelector('page-cours-vue .page[data-loaded="true"] canvas');
+        if (!canvas?.checkVisibility({ visibilityProperty: true })) return;
         drawn.disconnect();
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
       });
-      drawn.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded'] });
+      drawn.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'style', 'hidden'] });
     });
   });
   await top(page, 'page-liste-cours-tout').locator('app-cours-rows .cours-row').getByText(titre, { exact: true }).click();

@@ -88,14 +88,15 @@ export async function tapToFirstPage(page: Page, titre: string): Promise<{ time:
       let tapped = 0;
       document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
       const drawn = new MutationObserver(() => {
-        if (!document.querySelector('page-cours-vue .page[data-loaded="true"] canvas')) return;
+        const canvas = document.querySelector('page-cours-vue .page[data-loaded="true"] canvas');
+        if (!canvas?.checkVisibility({ visibilityProperty: true })) return;
         drawn.disconnect();
         requestAnimationFrame(() => setTimeout(() => {
           const at = performance.now();
           resolve({ time: at - tapped, at });
         }));
       });
-      drawn.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded'] });
+      drawn.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'style', 'hidden'] });
     });
   });
   await top(page, 'page-liste-cours-mois').locator('app-cours-rows .cours-row').getByText(titre, { exact: true }).click();
