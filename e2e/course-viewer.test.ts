@@ -428,15 +428,30 @@ test.describe('a course read once reads again from the phone', () => {
     // The same name now holds another file: the one-page sheet, with a validator of its own.
     await page.route(`**/uploads/cours/${TEXTE.file}`, async (route) => {
       const other = route.request().url().replace(TEXTE.file, UNE_PAGE.file);
-      const { 'if-none-match': _etag, 'if-range': _range, ...headers } = route.request().headers();
+      const { 'if-none-match': etag, 'if-range': _range, ...headers } = route.request().headers();
+      // The answer comes late, as on a slow link: the copy kept is read and laid out long before it.
+      if (etag) await new Promise((resolve) => setTimeout(resolve, 1500));
       const reply = await route.fetch({ url: other, headers });
       await route.fulfill({ response: reply, headers: { ...reply.headers(), etag: '"nouvelle-version"', 'last-modified': new Date().toUTCString() } });
+    });
+    // The copy kept may be laid out meanwhile, out of sight: every frame checks that none of it shows.
+    await page.evaluate(() => {
+      const seen = window as unknown as { staleShown?: boolean };
+      seen.staleShown = false;
+      const look = () => {
+        for (const layer of document.querySelectorAll('page-cours-vue .textLayer')) {
+          if (layer.textContent?.includes('sur 300') && layer.checkVisibility({ visibilityProperty: true })) seen.staleShown = true;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
     const second = documentRequests(page, TEXTE.file);
     await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
     await shownAtRest(page, second);
     await expect(viewer(page).locator('.textLayer').first()).toContainText('Chapitre 1, page 1 sur 1');
     await expect(viewer(page).locator('.pdfViewer .page')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { staleShown?: boolean }).staleShown)).toBe(false);
   });
 
   test('unreachable, a document read before draws its pages read, and says so of a page never fetched', async ({ page }) => {

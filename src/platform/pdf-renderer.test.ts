@@ -182,20 +182,28 @@ describe('PdfRenderer', () => {
     expect(signals).toHaveLength(2);
   });
 
-  it('a document kept on the phone is parsed while the server is asked whether it is current, and drawn once it is', async () => {
+  it.each([
+    ['still current (304): shown as drawn, parsed once', 304],
+    ['changed on the server: its pages go, its task ends before the new version is opened', 206],
+  ])('a document kept on the phone is drawn out of sight while the server is asked; %s', async (_case, status) => {
     const library = fakeLibrary();
     const chunk = PdfRenderer.RANGE_CHUNK_SIZE;
+    const total = 4 * chunk;
     const kept: RangeStore = {
-      open: async () => ({ validator: { etag: '"v1"' }, total: 4 * chunk, chunkSize: chunk, chunks: [0], bytes: chunk, lastRead: 0 }),
+      open: async () => ({ validator: { etag: '"v1"' }, total, chunkSize: chunk, chunks: [0], bytes: chunk, lastRead: 0 }),
       read: async (_url, indices) => indices.map(() => new Uint8Array(chunk)),
       keep: async () => undefined,
       forget: async () => undefined,
     };
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
-    vi.stubGlobal('fetch', vi.fn(async () => {
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
       await answered;
-      return new Response(null, { status: 304, headers: { ETag: '"v1"' } });
+      if (status === 304) return new Response(null, { status: 304, headers: { ETag: '"v1"' } });
+      const [first, last] = /bytes=(\d+)-(\d+)/.exec((init.headers as Record<string, string>)['Range'])!.slice(1).map(Number);
+      return new Response(new Uint8Array(last + 1 - first), {
+        status: 206, headers: { ETag: '"v2"', 'Content-Range': `bytes ${first}-${last}/${total}` },
+      });
     }));
     TestBed.configureTestingModule({ providers: [{ provide: PdfLibrary, useValue: library }, { provide: PdfRangeStore, useValue: kept }] });
     const container = document.createElement('div');
@@ -205,13 +213,21 @@ describe('PdfRenderer', () => {
     TestBed.inject(PdfRenderer).open(container, {
       url: 'https://medias.example/cours/a.pdf', page: 1, onLoaded: () => notices.push('loaded'), onFailed: () => notices.push('failed'),
     });
-    await vi.waitFor(() => expect(library.getDocument).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(FakeViewer.last?.documents).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect([FakeViewer.last.documents, notices]).toEqual([[], []]);
+    expect([container.style.visibility, notices]).toEqual(['hidden', []]);
     answer();
     await vi.waitFor(() => expect(notices).toEqual(['loaded']));
-    expect(library.getDocument).toHaveBeenCalledOnce();
-    expect(FakeViewer.last.documents).toHaveLength(1);
+    expect(container.style.visibility).toBe('');
+    const doc = await library.loadingTask.promise;
+    if (status === 304) {
+      expect([library.getDocument.mock.calls.length, FakeViewer.last.documents]).toEqual([1, [doc]]);
+      expect(library.loadingTask.destroy).not.toHaveBeenCalled();
+    } else {
+      expect(FakeViewer.last.documents).toEqual([doc, null, doc]);
+      const [, opened] = library.getDocument.mock.invocationCallOrder;
+      expect(library.loadingTask.destroy.mock.invocationCallOrder[0]).toBeLessThan(opened);
+    }
   });
 
   it.each([
@@ -240,6 +256,31 @@ describe('PdfRenderer', () => {
     viewer.inView = new Set([1]);
     viewer.eventBus.dispatch('updateviewarea', {});
     expect(viewer.pageViews.map((p) => p.destroy.mock.calls.length)).toEqual([0, 1, 0]);
+  });
+
+  it('a page\'s first text layer waits for the frame that shows its picture; it is dropped if the page was drawn again meanwhile', async () => {
+    const { notices, release } = open();
+    release();
+    await vi.waitFor(() => expect(notices).toEqual(['loaded']));
+    const { eventBus } = FakeViewer.last;
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const layer = () => ({ render: vi.fn(async (..._args: unknown[]) => undefined) });
+    const [kept, replaced] = [layer(), layer()];
+    const pages = [{ textLayer: kept }, { textLayer: replaced as ReturnType<typeof layer> | null }];
+    const [keptRender, replacedRender] = [kept.render, replaced.render];
+    for (const page of pages) eventBus.dispatch('pagerender', { source: page });
+    const drawing = [kept.render({ viewport: 1 }), replaced.render({ viewport: 1 })];
+    pages[1].textLayer = null;
+    expect([keptRender, replacedRender].map((r) => r.mock.calls.length)).toEqual([0, 0]);
+    for (const frame of frames.splice(0)) frame(0);
+    await Promise.all(drawing);
+    expect(keptRender.mock.calls).toEqual([[{ viewport: 1 }]]);
+    expect(replacedRender).not.toHaveBeenCalled();
+    // A zoom brings the same layer up to date at once, the page drawn again included.
+    eventBus.dispatch('pagerender', { source: pages[0] });
+    void kept.render({ viewport: 2 });
+    expect([keptRender.mock.calls.length, frames.length]).toEqual([2, 0]);
   });
 
   it.each([

@@ -115,9 +115,11 @@ export class PdfRenderer {
       loading.promise.catch(() => undefined);
       return loading;
     };
-    // A document read before is parsed from the phone while the server says
-    // whether it is still current; it is drawn only once it is.
+    // A document read before is parsed and drawn from the phone, out of sight,
+    // while the server says whether it is still current; it is shown only once it is.
     let early: { source: PdfSource; task: PDFDocumentLoadingTask } | undefined;
+    let giveKept: (source: PdfSource) => void = () => undefined;
+    const kept = new Promise<PdfSource>((resolve) => (giveKept = resolve));
     const opening = openRangeSource({
       url: settings.url,
       firstChunk: PdfRenderer.RANGE_CHUNK_SIZE,
@@ -125,9 +127,7 @@ export class PdfRenderer {
       signal,
       onRangeFailed: fail,
       store: this.store,
-      onKept: (source) => void libraries.then(([pdfjs]) => {
-        if (!signal.aborted && !task && !early) early = { source, task: load(pdfjs, source) };
-      }, () => undefined),
+      onKept: (source) => giveKept(source),
     });
     // Reported where it is awaited below; not at all if the library failed first.
     opening.catch(() => undefined);
@@ -151,6 +151,7 @@ export class PdfRenderer {
         });
         shown = { viewer, eventBus, linkService };
         paintBetweenPages(viewer, () => signal.aborted);
+        textAfterPicture(eventBus);
         drawOnlyPagesInView(viewer);
         releasePagesOutOfView(viewer, eventBus, viewerLibrary.RenderingStates.INITIAL);
         absent = new AbsentPages(viewer, eventBus, viewerLibrary.RenderingStates.FINISHED, signal);
@@ -162,6 +163,7 @@ export class PdfRenderer {
         eventBus.on('scalechanging', fitted);
         eventBus.on('pagesinit', () => {
           namePages(viewer);
+          orderNoText(viewer);
           viewer.currentScaleValue = PdfRenderer.SCALE;
           fitted();
           // The viewer opens on page 1; going there again would only lay out the pages once more.
@@ -173,29 +175,53 @@ export class PdfRenderer {
           onZoomed: () => zoomDrawn.expect(),
           signal,
         });
-        const source = await opening;
-        if (signal.aborted) return;
-        if (early && early.source !== source) {
-          // Out of date: gone before the new version is opened, since both share the worker's port and its
-          // destruction ends the port's connection, which a task opened meanwhile would have used.
-          const stale = early.task;
-          early = undefined;
-          await stale.destroy();
-          if (signal.aborted) return;
-        }
-        task = early?.task ?? load(pdfjs, source);
-        early = undefined;
-        const document = await task.promise;
         // The pages are built at page width from the start: built at the viewer's
         // default scale, each of them was laid out again when the width was set,
         // which on a 300-page document cost more than drawing page 1. The viewer
         // takes a scale only once it has a document, hence its own field.
-        const first = await document.getPage(1);
+        const present = async (loading: PDFDocumentLoadingTask): Promise<boolean> => {
+          const document = await loading.promise;
+          const first = await document.getPage(1);
+          // Given up meanwhile: the screen left, or the copy kept found out of date.
+          if (signal.aborted || (loading !== task && loading !== early?.task)) return false;
+          const width = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
+          if (container.clientWidth > 0 && width > 0) viewer._currentScale = container.clientWidth / width;
+          viewer.setDocument(document);
+          linkService.setDocument(document);
+          return true;
+        };
+        const keptFirst = await Promise.race([kept, opening.then(() => undefined)]);
         if (signal.aborted) return;
-        const width = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
-        if (container.clientWidth > 0 && width > 0) viewer._currentScale = container.clientWidth / width;
-        viewer.setDocument(document);
-        linkService.setDocument(document);
+        let drawn: Promise<boolean> | undefined;
+        if (keptFirst) {
+          early = { source: keptFirst, task: load(pdfjs, keptFirst) };
+          container.style.visibility = 'hidden';
+          drawn = present(early.task);
+          // Awaited below if the copy is current; its failures are not this opening's otherwise.
+          drawn.catch(() => undefined);
+        }
+        const source = await opening;
+        if (signal.aborted) return;
+        if (early && early.source === source) {
+          task = early.task;
+          early = undefined;
+          if (!(await drawn)) return;
+        } else {
+          if (early) {
+            // Out of date: its pages go, and its task goes before the new version is opened, since both
+            // share the worker's port and its destruction ends the port's connection, which a task opened
+            // meanwhile would have used.
+            const stale = early.task;
+            early = undefined;
+            viewer.setDocument(null as never);
+            linkService.setDocument(null);
+            await stale.destroy();
+            if (signal.aborted) return;
+          }
+          task = load(pdfjs, source);
+          if (!(await present(task))) return;
+        }
+        container.style.visibility = '';
         rescale.observe(container);
         noticeGiven = true;
         settings.onLoaded();
@@ -240,6 +266,21 @@ const PAGE_NAMES = {
 function namePages(viewer: PDFViewer): void {
   for (let index = 0; index < viewer.pagesCount; index++) {
     viewer.getPageView(index)?.div.setAttribute('aria-label', `Page ${index + 1}`);
+  }
+}
+
+/**
+ * pdf.js orders the text of each page drawn for the links that annotations and
+ * added drawings make into it, sorting every piece of text by its place on the
+ * screen: a layout read per comparison, on page 1 of a course longer than
+ * drawing it on a slow phone. This viewer shows neither, so nothing would
+ * read that order; each page gets an orderer that does nothing.
+ */
+function orderNoText(viewer: PDFViewer): void {
+  const none = { setTextMapping: () => undefined, enable: () => undefined, disable: () => undefined };
+  for (let index = 0; index < viewer.pagesCount; index++) {
+    const view = viewer.getPageView(index) as { _accessibilityManager?: unknown } | undefined;
+    if (view) view._accessibilityManager = none;
   }
 }
 
@@ -317,6 +358,33 @@ function paintBetweenPages(viewer: PDFViewer, gone: () => boolean): void {
     if (visible) renderNext(visible);
     else requestAnimationFrame(() => setTimeout(() => !gone() && renderNext()));
   };
+}
+
+interface TextLayerOf {
+  textLayer?: { render(...args: unknown[]): Promise<void> } | null;
+}
+
+/**
+ * A page's text is laid over it once its picture is on the screen. Laid at
+ * once, the measuring of every piece of text held back the frame that shows
+ * the page, on a slow phone by about as long as drawing it; the text becomes
+ * selectable a frame later. Only a page's first text layer waits: a zoom
+ * brings it up to date at once.
+ */
+function textAfterPicture(eventBus: EventBus): void {
+  const waited = new WeakSet<object>();
+  eventBus.on('pagerender', ({ source }: { source: TextLayerOf }) => {
+    const layer = source.textLayer;
+    if (!layer || waited.has(layer)) return;
+    waited.add(layer);
+    const render = layer.render;
+    layer.render = async (...args: unknown[]) => {
+      layer.render = render;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      // The page drawn again or given back meanwhile: that layer is no longer its own.
+      if (source.textLayer === layer) await render.apply(layer, args);
+    };
+  });
 }
 
 /**
