@@ -98,7 +98,8 @@ export async function openDocument(page: Page, cdp: CDPSession, titre: string): 
       let tapped = 0;
       document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
       const drawn = new MutationObserver(() => {
-        const canvas = document.querySelector('page-cours-vue .page[data-loaded="true"] canvas');
+        // Drawn by pdf.js, or the picture kept of it standing in its place.
+        const canvas = document.querySelector('page-cours-vue .page[data-loaded="true"] canvas, page-cours-vue img.page-picture');
         if (!canvas?.checkVisibility({ visibilityProperty: true })) return;
         drawn.disconnect();
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));

@@ -277,6 +277,19 @@ async function readLongCourseOnce(page: Page): Promise<void> {
   await expect(page.locator('page-cours-vue')).toHaveCount(0);
 }
 
+/** Waits until the phone keeps a picture of page 1 (once idle after drawing it). */
+async function pictureKept(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => new Promise<boolean>((resolve) => {
+    const open = indexedDB.open('vorela-documents');
+    open.onsuccess = () => {
+      const keys = open.result.transaction('ranges').objectStore('ranges').getAllKeys();
+      keys.onsuccess = () => resolve(keys.result.some((key) => String(key).startsWith('picture:')));
+      keys.onerror = () => resolve(false);
+    };
+    open.onerror = () => resolve(false);
+  }))).toBe(true);
+}
+
 test.describe('the viewer never traps the student', () => {
   test('a document that stops arriving ends the overlay with a message, and "Ok" goes back to the list', async ({ page }) => {
     test.setTimeout(90_000);
@@ -407,15 +420,25 @@ test.describe('the student zooms the document, never the page', () => {
 });
 
 test.describe('a course read once reads again from the phone', () => {
-  test('reopened after a restart, the document costs one revalidation (304) and nothing else', async ({ page }) => {
+  test('reopened after a restart, the document costs one revalidation (304) and nothing else; page 1 shows at once from its picture', async ({ page }) => {
     const record = await openSignedIn(page);
     await readLongCourseOnce(page);
+    await pictureKept(page);
 
     await openApp(page, { record });
     await openJanuaryCourses(page);
+    await page.evaluate(() => {
+      const seen = window as unknown as { pictureBeforePage?: boolean };
+      new MutationObserver(() => {
+        const picture = document.querySelector('page-cours-vue img.page-picture');
+        if (picture && !document.querySelector('page-cours-vue .page[data-page-number="1"] canvas')) seen.pictureBeforePage = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     const second = documentRequests(page, TEXTE.file);
     await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
     await shownAtRest(page, second);
+    expect(await page.evaluate(() => (window as unknown as { pictureBeforePage?: boolean }).pictureBeforePage)).toBe(true);
+    await expect(viewer(page).locator('img.page-picture')).toHaveCount(0);
     await expect(viewer(page).locator('.textLayer').first()).toContainText('Chapitre 1, page 1 sur 300');
     const answers = await Promise.all(second.map(async (r) => [r.headers()['if-none-match'] !== undefined, (await r.response())?.status()]));
     expect(answers).toEqual([[true, 304]]);
@@ -424,6 +447,7 @@ test.describe('a course read once reads again from the phone', () => {
   test('a document changed on the server is shown new, never the version kept', async ({ page }) => {
     await openSignedIn(page);
     await readLongCourseOnce(page);
+    await pictureKept(page);
 
     // The same name now holds another file: the one-page sheet, with a validator of its own.
     await page.route(`**/uploads/cours/${TEXTE.file}`, async (route) => {
@@ -434,11 +458,12 @@ test.describe('a course read once reads again from the phone', () => {
       const reply = await route.fetch({ url: other, headers });
       await route.fulfill({ response: reply, headers: { ...reply.headers(), etag: '"nouvelle-version"', 'last-modified': new Date().toUTCString() } });
     });
-    // The copy kept may be laid out meanwhile, out of sight: every frame checks that none of it shows.
+    // The copy kept may be laid out meanwhile, out of sight: every frame checks that none of it shows, nor its picture.
     await page.evaluate(() => {
       const seen = window as unknown as { staleShown?: boolean };
       seen.staleShown = false;
       const look = () => {
+        if (document.querySelector('page-cours-vue img.page-picture')) seen.staleShown = true;
         for (const layer of document.querySelectorAll('page-cours-vue .textLayer')) {
           if (layer.textContent?.includes('sur 300') && layer.checkVisibility({ visibilityProperty: true })) seen.staleShown = true;
         }
@@ -452,6 +477,7 @@ test.describe('a course read once reads again from the phone', () => {
     await expect(viewer(page).locator('.textLayer').first()).toContainText('Chapitre 1, page 1 sur 1');
     await expect(viewer(page).locator('.pdfViewer .page')).toHaveCount(1);
     expect(await page.evaluate(() => (window as unknown as { staleShown?: boolean }).staleShown)).toBe(false);
+    await expect(viewer(page).locator('img.page-picture')).toHaveCount(0);
   });
 
   test('unreachable, a document read before draws its pages read, and says so of a page never fetched', async ({ page }) => {

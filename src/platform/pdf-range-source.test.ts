@@ -71,7 +71,7 @@ describe('openRangeSource', () => {
     const opened = await source;
     expect(ranges).toEqual(expectedRanges);
     if (kind === 'data') {
-      expect(opened).toEqual({ data: FILE });
+      expect(opened).toMatchObject({ data: FILE });
     } else {
       const transport = transportOf(opened);
       expect([transport.length, [...transport.initialData]]).toEqual([FILE.length, [...FILE.subarray(0, 32)]]);

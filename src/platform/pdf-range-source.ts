@@ -3,9 +3,10 @@ import { sameVersion, type RangeStore, type StoredDocument, type Validator } fro
 
 /**
  * What pdf.js is handed for one document: a transport that reads the file by
- * byte ranges, or the whole file where the server does not answer ranges.
+ * byte ranges, or the whole file where the server does not answer ranges;
+ * with the version read, when the server named it.
  */
-export type PdfSource = { readonly range: PDFDataRangeTransport } | { readonly data: Uint8Array };
+export type PdfSource = ({ readonly range: PDFDataRangeTransport } | { readonly data: Uint8Array }) & { readonly validator?: Validator };
 
 export interface RangeSourceOptions {
   readonly url: string;
@@ -142,7 +143,7 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   if (first.reply.status === 200) {
     const data = await first.body();
     if (keeps) void keeps.keep(url, { validator, total: data.length, chunkSize: chunk }, split(data, 0, chunk));
-    return { data };
+    return { data, validator };
   }
   if (first.reply.status !== 206) {
     await first.cancel();
@@ -167,7 +168,7 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   const initialData = await first.body();
   const version = { validator, total, chunkSize: chunk };
   if (keeps) void keeps.keep(url, version, split(initialData, 0, chunk));
-  if (initialData.length >= total) return { data: initialData };
+  if (initialData.length >= total) return { data: initialData, validator };
   return openTransport(options, request, { ...version, kept: keeps !== undefined }, initialData, tail && { begin: lastChunk, data: tail });
 }
 
@@ -185,7 +186,7 @@ async function keptSource(
   const chunks = await preload(store, options.url, stored);
   const initial = chunks?.get(0);
   if (!chunks || !initial) return undefined;
-  if (initial.length >= stored.total) return { data: initial };
+  if (initial.length >= stored.total) return { data: initial, validator: stored.validator };
   return openTransport(options, request, { ...stored, kept: true }, initial, undefined, chunks, current);
 }
 
@@ -253,7 +254,7 @@ async function openTransport(
       }
     }
   })(total, initialData, true);
-  return { range: transport };
+  return { range: transport, validator };
 }
 
 /** At most this much of a kept document is read into memory at its opening; the rest is read range by range. */

@@ -17,6 +17,25 @@ export interface StoredDocument {
   readonly bytes: number;
   /** When the document was last opened (ms since the epoch): the least recently read go first. */
   readonly lastRead: number;
+  /** The picture of page 1 drawn from this version, when one is kept (its bytes are counted in `bytes`). */
+  readonly picture?: PictureOfPage;
+}
+
+/**
+ * Page 1 as the phone drew it at page width: the picture, and where it lay in
+ * a view of that width, so that it can stand in the same place while the page
+ * is drawn again.
+ */
+export interface PictureOfPage {
+  /** The width of the view it was drawn in, in CSS px; the picture is shown only in a view as wide. */
+  readonly viewWidth: number;
+  readonly pixelRatio: number;
+  /** Where the page's canvas lay in the view's content, in CSS px. */
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly bytes: number;
 }
 
 /** Where the range source keeps and finds the ranges it fetched. */
@@ -39,6 +58,7 @@ export const sameVersion = (a: Validator, b: Validator): boolean =>
 
 const META = 'doc:';
 const CHUNK = 'chunk:';
+const PICTURE = 'picture:';
 const chunkKey = (url: string, index: number) => `${CHUNK}${index}:${url}`;
 
 /**
@@ -155,12 +175,39 @@ export class PdfRangeStore implements RangeStore {
         written.push([chunkKey(url, index), data]);
       }
       if (written.length === 0) return;
-      const described: StoredDocument = { ...version, chunks: [...held], bytes, lastRead: Date.now() };
+      const picture = same ? stored.picture : undefined;
+      const described: StoredDocument = { ...version, chunks: [...held], bytes, lastRead: Date.now(), ...(picture ? { picture } : {}) };
       await setMany([...written, [META + url, described]], store);
       // Never awaited inside a queued operation: an index still to be read would wait behind it.
       void this.index?.then((index) => index.set(url, described));
       if (this.held !== undefined) this.held += bytes - (same ? stored.bytes : 0);
       if (this.held === undefined || this.held > (await (this.budget ??= storageBudget()))) await this.trim(store, url);
+    }, undefined);
+  }
+
+  /**
+   * Keeps the picture of page 1 drawn from that version of the document, in
+   * place of the one kept; nothing when another version (or none) is kept.
+   */
+  keepPicture(url: string, validator: Validator, picture: Omit<PictureOfPage, 'bytes'>, image: Blob): Promise<void> {
+    return this.run(async (store) => {
+      const [stored] = await getMany<StoredDocument | undefined>([META + url], store);
+      if (!stored || !sameVersion(stored.validator, validator)) return;
+      const bytes = stored.bytes - (stored.picture?.bytes ?? 0) + image.size;
+      const described: StoredDocument = { ...stored, bytes, picture: { ...picture, bytes: image.size } };
+      await setMany([[PICTURE + url, image], [META + url, described]], store);
+      void this.index?.then((index) => index.set(url, described));
+      if (this.held !== undefined) this.held += bytes - stored.bytes;
+    }, undefined);
+  }
+
+  /** The picture of page 1 kept with the document, and the version it was drawn from. Not queued, as `read`. */
+  picture(url: string): Promise<{ image: Blob; picture: PictureOfPage; validator: Validator } | undefined> {
+    return this.now(async () => {
+      const stored = (await this.described()).get(url);
+      if (!stored?.picture) return undefined;
+      const [image] = await getMany<Blob | undefined>([PICTURE + url], this.database());
+      return image instanceof Blob ? { image, picture: stored.picture, validator: stored.validator } : undefined;
     }, undefined);
   }
 
@@ -214,8 +261,9 @@ async function descriptions(store: UseStore): Promise<{ url: string; stored: Sto
   });
 }
 
+/** The entries of the document besides its description: its chunks, and its picture of page 1. */
 function chunkKeys(url: string, stored: StoredDocument): string[] {
-  return stored.chunks.map((i) => chunkKey(url, i));
+  return [...stored.chunks.map((i) => chunkKey(url, i)), ...(stored.picture ? [PICTURE + url] : [])];
 }
 
 /** The lesser of BUDGET_BYTES and a fifth of the quota the browser offers (BUDGET_BYTES where it does not say). */

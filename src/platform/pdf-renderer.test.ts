@@ -189,11 +189,13 @@ describe('PdfRenderer', () => {
     const library = fakeLibrary();
     const chunk = PdfRenderer.RANGE_CHUNK_SIZE;
     const total = 4 * chunk;
-    const kept: RangeStore = {
+    const kept: RangeStore & Pick<PdfRangeStore, 'picture' | 'keepPicture'> = {
       open: async () => ({ validator: { etag: '"v1"' }, total, chunkSize: chunk, chunks: [0], bytes: chunk, lastRead: 0 }),
       read: async (_url, indices) => indices.map(() => new Uint8Array(chunk)),
       keep: async () => undefined,
       forget: async () => undefined,
+      picture: async () => undefined,
+      keepPicture: async () => undefined,
     };
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));

@@ -3,7 +3,8 @@ import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { PdfLibrary, type PdfLibraries } from './pdf-library';
 import { PdfRangeUnavailableError, PdfStalledError, openRangeSource, type PdfSource } from './pdf-range-source';
-import { PdfRangeStore } from './pdf-range-store';
+import { PagePicture, type PageDrawn } from './pdf-page-picture';
+import { PdfRangeStore, type Validator } from './pdf-range-store';
 import { followZoomGestures, type ZoomableViewer } from './pdf-zoom';
 
 export interface PdfDocumentSettings {
@@ -103,9 +104,13 @@ export class PdfRenderer {
     // The document's first bytes are asked for at once, beside the library's code
     // (on a first document, still on its way): not a round trip after it.
     const libraries = this.library.load();
+    const picture = new PagePicture(this.store, settings.url, container, signal);
+    // The version shown, once the server has said which it is.
+    let shownVersion: Validator | undefined;
     const load = (pdfjs: PdfLibraries[0], source: PdfSource): PDFDocumentLoadingTask => {
+      const { validator: _version, ...document } = source;
       const loading = pdfjs.getDocument({
-        ...source,
+        ...document,
         isEvalSupported: false,
         disableStream: true,
         disableAutoFetch: true,
@@ -169,6 +174,7 @@ export class PdfRenderer {
           // The viewer opens on page 1; going there again would only lay out the pages once more.
           if (settings.page !== viewer.currentPageNumber) viewer.currentPageNumber = settings.page;
         });
+        eventBus.on('pagerendered', (event: PageDrawn) => picture.drawn(event, shownVersion, viewer.currentScaleValue === PdfRenderer.SCALE));
         const zoomDrawn = new ZoomDrawn(container, viewer, eventBus, viewerLibrary.RenderingStates.FINISHED);
         followZoomGestures(container, viewer as unknown as ZoomableViewer, {
           pageWidth: () => pageWidth,
@@ -202,6 +208,9 @@ export class PdfRenderer {
         }
         const source = await opening;
         if (signal.aborted) return;
+        shownVersion = source.validator;
+        const finished = viewerLibrary.RenderingStates.FINISHED;
+        void picture.show(source.validator, () => viewer.getPageView(0)?.renderingState === finished);
         if (early && early.source === source) {
           task = early.task;
           early = undefined;
