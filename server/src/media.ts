@@ -96,28 +96,25 @@ async function makeTextPdf(title: string, pageCount: number): Promise<Uint8Array
   for (let number = 1; number <= pageCount; number++) {
     const page = pdf.addPage(A4);
     let y = A4[1] - MARGIN;
-    // The font is set on the page, not given to each line: pdf-lib names a font anew in the page's
-    // resources at every line that gives one, and 300 pages of such names are parsed before any page.
-    page.setFont(bold);
-    page.drawText(title, { x: MARGIN, y, size: 16, color: rgb(0.1, 0.3, 0.2) });
-    page.setFont(regular);
+    page.drawText(title, { x: MARGIN, y, size: 16, font: bold, color: rgb(0.1, 0.3, 0.2) });
     y -= 28;
     page.drawText(`Chapitre ${Math.ceil(number / 10)}, page ${number} sur ${pageCount}`, {
       x: MARGIN,
       y,
       size: 10,
+      font: regular,
       color: rgb(0.4, 0.4, 0.4),
     });
     y -= 30;
     // The paragraphs rotate from page to page so that no two neighbouring pages read the same.
     for (let k = 0; y > MARGIN + 60; k++) {
       for (const line of paragraphs[(number + k) % paragraphs.length]) {
-        page.drawText(line, { x: MARGIN, y, size: 11 });
+        page.drawText(line, { x: MARGIN, y, size: 11, font: regular });
         y -= 15;
       }
       y -= 9;
     }
-    page.drawText(`${number}`, { x: A4[0] / 2, y: MARGIN / 2, size: 9 });
+    page.drawText(`${number}`, { x: A4[0] / 2, y: MARGIN / 2, size: 9, font: regular });
   }
   return pdf.save();
 }
