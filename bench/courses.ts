@@ -8,6 +8,7 @@
 import type { APIRequestContext, Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext, throttle } from './browser';
 import { median } from './figures';
+import { firstPageShown, watchFirstPage } from './first-page';
 
 const EMAIL = 'etudiant@vorela.test';
 const PASSWORD = 'vorela2026';
@@ -92,23 +93,9 @@ async function search(page: Page, text: string): Promise<[updated: number, paint
 /** Opens the course of that title from all courses; the time to its first page and the heap then. */
 export async function openDocument(page: Page, cdp: CDPSession, titre: string): Promise<[number, number]> {
   await search(page, titre.replace(/[()]/g, '.'));
-  await page.evaluate(() => {
-    const w = window as unknown as { firstPage?: Promise<number> };
-    w.firstPage = new Promise((resolve) => {
-      let tapped = 0;
-      document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
-      const drawn = new MutationObserver(() => {
-        // Drawn by pdf.js, or the picture kept of it standing in its place.
-        const canvas = document.querySelector('page-cours-vue .page[data-loaded="true"] canvas, page-cours-vue img.page-picture');
-        if (!canvas?.checkVisibility({ visibilityProperty: true })) return;
-        drawn.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
-      });
-      drawn.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'style', 'hidden'] });
-    });
-  });
+  await watchFirstPage(page);
   await top(page, 'page-liste-cours-tout').locator('app-cours-rows .cours-row').getByText(titre, { exact: true }).click();
-  const time = await page.evaluate(() => (window as unknown as { firstPage: Promise<number> }).firstPage);
+  const { time } = await firstPageShown(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await page.locator('ion-loading').waitFor({ state: 'detached' });

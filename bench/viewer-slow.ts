@@ -9,6 +9,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import { signInRecord } from './courses';
 import { goal, kib, median, mib, ms } from './figures';
+import { firstPageShown, watchFirstPage, type FirstPage } from './first-page';
 import { SLOW_4G, throttleSlowLink } from './slow-link';
 import { pageOneNeeds, type PageOneNeeds } from './viewer-limit';
 
@@ -79,29 +80,14 @@ function fileBytes(page: Page, file: string, until?: number): Promise<number> {
 }
 
 /** Taps the course; resolves with the tap → first page time and the page time of that first page. */
-export async function tapToFirstPage(page: Page, titre: string): Promise<{ time: number; at: number }> {
+export async function tapToFirstPage(page: Page, titre: string): Promise<FirstPage> {
   await page.evaluate(() => {
     performance.clearResourceTimings();
     performance.setResourceTimingBufferSize(10_000);
-    const w = window as unknown as { firstPage?: Promise<{ time: number; at: number }> };
-    w.firstPage = new Promise((resolve) => {
-      let tapped = 0;
-      document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
-      const drawn = new MutationObserver(() => {
-        // Drawn by pdf.js, or the picture kept of it standing in its place.
-        const canvas = document.querySelector('page-cours-vue .page[data-loaded="true"] canvas, page-cours-vue img.page-picture');
-        if (!canvas?.checkVisibility({ visibilityProperty: true })) return;
-        drawn.disconnect();
-        requestAnimationFrame(() => setTimeout(() => {
-          const at = performance.now();
-          resolve({ time: at - tapped, at });
-        }));
-      });
-      drawn.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'style', 'hidden'] });
-    });
   });
+  await watchFirstPage(page);
   await top(page, 'page-liste-cours-mois').locator('app-cours-rows .cours-row').getByText(titre, { exact: true }).click();
-  return page.evaluate(() => (window as unknown as { firstPage: Promise<{ time: number; at: number }> }).firstPage);
+  return firstPageShown(page);
 }
 
 export async function leave(page: Page): Promise<void> {
