@@ -14,7 +14,7 @@ import { AlertController, prefetchOverlays } from './overlay-controllers';
 import { NavStackDirective } from './navigation/nav-stack-directive';
 import { RootNavigation } from './navigation/root-navigation';
 import { ScreenRegister } from './navigation/screen-register';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../platform/when-idle';
 
 /** The root of the app: owns the root stack and runs the start-up sequence. */
 @Component({

@@ -1,3 +1,4 @@
+import { whenIdle } from './when-idle';
 import { sameVersion, type PdfRangeStore, type PictureOfPage, type Validator } from './pdf-range-store';
 
 /** What the viewer tells of a page it has drawn ('pagerendered'). */
@@ -97,10 +98,7 @@ export class PagePicture {
   private async keep(canvas: HTMLCanvasElement, validator: Validator): Promise<void> {
     const kept = await this.kept;
     if (kept && sameVersion(kept.validator, validator) && this.fits(kept.picture)) return;
-    await new Promise<void>((resolve) => {
-      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
-      else setTimeout(resolve, 500);
-    });
+    await new Promise<void>((resolve) => whenIdle(resolve, 2000, 500));
     // The page given back meanwhile (its canvas emptied), or the view gone.
     if (this.signal.aborted || canvas.width === 0 || !canvas.isConnected) return;
     const box = canvas.getBoundingClientRect();

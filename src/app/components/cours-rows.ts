@@ -5,7 +5,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { PdfLibrary } from '../../platform/pdf-library';
 import type { Cours } from '../../services/auth-service/cours-records';
 import { ScreenRegister } from '../navigation/screen-register';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../../platform/when-idle';
 
 /**
  * The rows of a course list (document icon, title, description, long texts

@@ -14,7 +14,7 @@ import { nameSearchControls } from '../../app/components/search-labels';
 import type { Cours } from '../../services/auth-service/cours-records';
 import { RequestFailure } from '../../services/auth-service/request-failure';
 import { ConnectionLostAlert } from '../../app/connection-lost-alert';
-import { whenIdle } from '../../app/when-idle';
+import { whenIdle } from '../../platform/when-idle';
 
 /**
  * Every course in one list, with a search that works on the loaded list and

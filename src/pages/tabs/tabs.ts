@@ -11,7 +11,7 @@ import { TabsElement } from '../../app/components/tabs-element';
 import { AddressBar } from '../../app/navigation/address-bar';
 import { NavStackDirective } from '../../app/navigation/nav-stack-directive';
 import { ScreenRegister, TAB_ROOTS, type ScreenName, type StackName } from '../../app/navigation/screen-register';
-import { whenIdle } from '../../app/when-idle';
+import { whenIdle } from '../../platform/when-idle';
 
 type TabName = Exclude<StackName, 'root'>;
 
