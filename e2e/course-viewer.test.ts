@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { PDFDocument, PDFName, PDFNumber, StandardFonts } from 'pdf-lib';
 import { expect, test } from './support/test';
 import { openApp, openSignedIn, screen } from './support/app';
 import { homeEntry, settled } from './support/navigation';
@@ -113,6 +114,38 @@ test.describe('the viewer reads only what it shows', () => {
       expect(drawn).toEqual(inView);
     });
   }
+
+  test('the 300-page document opens on its two ends and the pages in view, not on every page\'s entry', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    const requests = documentRequests(page, TEXTE.file);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await shownAtRest(page, requests);
+    // Each page's entry of the page tree sits in the middle of the file: an opening that read them
+    // all fetched twice as much (95 KB) before page 1.
+    const bytes = requests.map((r) => /^bytes=(\d+)-(\d+)$/.exec(r.headers()['range'] ?? '')!)
+      .reduce((sum, [, from, to]) => sum + Number(to) - Number(from) + 1, 0);
+    expect(bytes).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  test('a document whose page tree counts more pages than it holds shows the pages it holds', async ({ page }) => {
+    const [held, counted] = [40, 41];
+    const document = await PDFDocument.create();
+    const font = await document.embedFont(StandardFonts.Helvetica);
+    for (let n = 1; n <= held; n++) document.addPage([595, 842]).drawText(`Page ${n} du cours`, { x: 50, y: 780, size: 24, font });
+    document.catalog.Pages().set(PDFName.of('Count'), PDFNumber.of(counted));
+    const body = Buffer.from(await document.save());
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    await page.route(`**/uploads/cours/${TEXTE.file}`, (route) =>
+      route.fulfill({ status: 200, body, headers: { 'Content-Type': 'application/pdf' } }));
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await settled(page);
+    await expect(viewer(page).locator('.pdfViewer .page')).toHaveCount(held);
+    const last = viewer(page).locator(`.pdfViewer .page[data-page-number="${held}"]`);
+    await last.scrollIntoViewIfNeeded();
+    await expect(last.locator('.textLayer')).toContainText(`Page ${held} du cours`);
+  });
 
   test('a server that ignores ranges sends the whole file once, and the document is still shown', async ({ page }) => {
     await openSignedIn(page);

@@ -1,2 +1,4 @@
-// pdf.js's parser, run off the user-interface thread; bundled as its own file by the build.
-import 'pdfjs-dist/build/pdf.worker.min.mjs';
+// pdf.js's parser, run off the user-interface thread; bundled as its own file by the build. The
+// readable copy rather than the minified one: patches/ changes how it opens a long document, and
+// the build minifies it all the same.
+import 'pdfjs-dist/build/pdf.worker.mjs';
