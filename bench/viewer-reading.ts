@@ -26,6 +26,9 @@ const SECOND_BYTES_GOAL = 4 * 1024;
 const SECOND_TIME_GOAL = 0.5;
 const ZOOM_GOAL_MS = 500;
 const LOCAL_RATIO_GOAL = 1.2;
+// One opening on this processor varies by ±250 ms before it reads a byte of its document (the
+// screen's entrance, the server): a median of four pairs moved the ratio by more than its margin.
+const LOCAL_RUNS = 8;
 
 export interface ReadingFigures {
   scroll: { nodes: [number, number]; heap: [number, number]; pages: number };
@@ -166,7 +169,7 @@ async function measureLocal(browser: Browser, base: string, runs: number): Promi
 }
 
 export async function measureReading(browser: Browser, base: string, runs: number): Promise<ReadingFigures> {
-  const local = await measureLocal(browser, base, Math.max(runs, 4));
+  const local = await measureLocal(browser, base, Math.max(runs, LOCAL_RUNS));
   const reopen: ReadingFigures['reopen'] = [];
   for (let run = 0; run < runs; run++) {
     // A phone of its own each time: nothing of the document stored yet.
