@@ -167,6 +167,24 @@ describe('PdfRenderer', () => {
     expect(FakeViewer.last.currentScaleValue).toBe(PdfRenderer.SCALE);
   });
 
+  it('a view opened while the last one\'s task is still ending opens its document once that task has ended', async () => {
+    const { view, library, notices, release, container } = open();
+    release();
+    await vi.waitFor(() => expect(notices).toEqual(['loaded']));
+    let ended!: () => void;
+    library.loadingTask.destroy.mockImplementationOnce(() => new Promise<undefined>((resolve) => (ended = () => resolve(undefined))));
+    view.destroy();
+    const again: string[] = [];
+    TestBed.inject(PdfRenderer).open(container, {
+      url: 'https://medias.example/cours/a.pdf', page: 1, onLoaded: () => again.push('loaded'), onFailed: () => again.push('failed'),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([library.getDocument.mock.calls.length, again]).toEqual([1, []]);
+    ended();
+    await vi.waitFor(() => expect(again).toEqual(['loaded']));
+    expect(library.getDocument).toHaveBeenCalledTimes(2);
+  });
+
   it('asks for the first bytes of the document while the library\'s code is still on its way', async () => {
     let arrive!: () => void;
     const { library, notices, release, signals } = open(false, new Promise((resolve) => (arrive = resolve)));

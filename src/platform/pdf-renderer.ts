@@ -50,6 +50,13 @@ export interface PdfView {
 export class PdfRenderer {
   private readonly library = inject(PdfLibrary);
   private readonly store = inject(PdfRangeStore);
+  /**
+   * The loading tasks of the views destroyed so far, ended. They share the
+   * worker's port, and pdf.js refuses a new document on it ("the worker is
+   * being destroyed") until a task destroyed meanwhile has ended: a view opened
+   * at once after another left (the connection back, a quick return) waits.
+   */
+  private ended: Promise<unknown> = Promise.resolve();
 
   static readonly SCALE = 'page-width';
   /**
@@ -139,6 +146,7 @@ export class PdfRenderer {
 
     libraries
       .then(async ([pdfjs, viewerLibrary]) => {
+        await this.ended;
         if (signal.aborted) return;
         const eventBus = new (clearableEventBus(viewerLibrary.EventBus))();
         const linkService = new viewerLibrary.PDFLinkService({ eventBus });
@@ -245,8 +253,8 @@ export class PdfRenderer {
         if (shown) release(shown, container);
         shown = undefined;
         // Destroying the task ends its transport and frees the document in the worker.
-        void task?.destroy();
-        void early?.task.destroy();
+        const ending = [task, early?.task].map((t) => t?.destroy().catch((err: unknown) => console.debug('document task not ended', err)));
+        this.ended = Promise.all([this.ended, ...ending]);
         task = undefined;
         early = undefined;
       },
