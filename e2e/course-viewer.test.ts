@@ -394,6 +394,30 @@ test.describe('the viewer never traps the student', () => {
     await viewer(page).locator('ion-back-button').click();
     await expect(page.locator('page-cours-vue')).toHaveCount(0);
   });
+  test('left while a page could not be fetched, the viewer opens the next course', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    const requests = documentRequests(page, TEXTE.file);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await shownAtRest(page, requests);
+    // The pages' contents come first in the file, their entries last: page 150's entry arrives, its content cannot.
+    const total = Number((await requests[0]!.response())!.headers()['content-range']!.split('/')[1]);
+    await page.route(`**/uploads/cours/${TEXTE.file}`, (route) => {
+      const begin = Number(/bytes=(\d+)/.exec(route.request().headers()['range'] ?? '')?.[1]);
+      return begin < total * 0.75 ? route.abort('internetdisconnected') : route.continue();
+    });
+    await viewer(page).locator('.viewer-container').evaluate((el) => {
+      el.scrollTop = el.querySelector<HTMLElement>('.page[data-page-number="150"]')!.offsetTop;
+    });
+    await expect(viewer(page).locator('.page[data-page-number="150"] .page-absente')).toHaveText(PAGE_ABSENTE);
+    await viewer(page).locator('ion-back-button').click();
+    await expect(page.locator('page-cours-vue')).toHaveCount(0);
+
+    await screen(page, 'page-liste-cours-mois').getByText(UNE_PAGE.titre).click();
+    await expect(drawnPages(page).first()).toBeAttached();
+    await settled(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });
 
 /** Plays a two-finger pinch around (x, y) through CDP touch events, the fingers `from` px apart ending `to` px apart. */
