@@ -170,6 +170,7 @@ test.describe('course document viewer', () => {
     await list.getByText('Traité complet de la croyance (300 pages)').click();
     await settled(page);
     await expect(viewer(page).locator('.pdfViewer .page')).toHaveCount(300);
+    await expect(viewer(page).locator('.pdfViewer .page').last()).toHaveAttribute('aria-label', 'Page 300');
     await expect(drawnPages(page).first()).toBeAttached();
     expect(await drawnPages(page).count()).toBeLessThan(10);
   });

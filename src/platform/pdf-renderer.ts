@@ -174,6 +174,11 @@ export class PdfRenderer {
           if (viewer.currentScaleValue === PdfRenderer.SCALE) pageWidth = viewer.currentScale;
         };
         eventBus.on('scalechanging', fitted);
+        // The pages that can be in view at first are built before page 1 is drawn, the rest just after it.
+        eventBus.on('pagesbuilt', () => {
+          namePages(viewer);
+          orderNoText(viewer);
+        });
         eventBus.on('pagesinit', () => {
           namePages(viewer);
           orderNoText(viewer);
