@@ -394,6 +394,7 @@ test.describe('the viewer never traps the student', () => {
     await viewer(page).locator('ion-back-button').click();
     await expect(page.locator('page-cours-vue')).toHaveCount(0);
   });
+
   test('left while a page could not be fetched, the viewer opens the next course', async ({ page }) => {
     await openSignedIn(page);
     await openJanuaryCourses(page);

@@ -175,13 +175,13 @@ export class PdfRenderer {
         };
         eventBus.on('scalechanging', fitted);
         // The pages that can be in view at first are built before page 1 is drawn, the rest just after it.
-        eventBus.on('pagesbuilt', () => {
+        const setUpPages = () => {
           namePages(viewer);
           orderNoText(viewer);
-        });
+        };
+        eventBus.on('pagesbuilt', setUpPages);
         eventBus.on('pagesinit', () => {
-          namePages(viewer);
-          orderNoText(viewer);
+          setUpPages();
           viewer.currentScaleValue = PdfRenderer.SCALE;
           fitted();
           // The viewer opens on page 1; going there again would only lay out the pages once more.
