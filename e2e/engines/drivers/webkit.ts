@@ -189,10 +189,12 @@ export const webkit: DriverFactory = async () => {
   const port = await freePort();
   let output = '';
   // navigator.language follows the process's locale, which must be generated (locale -a).
+  // Under Xvfb, GL is Mesa's software rasteriser, which WebKit's GPU painting thread once crashed in
+  // (a segfault in swrast_dri.so, the session gone mid-journey): pages are painted on the CPU instead.
   const server = spawn('xvfb-run', ['-a', '-s', '-screen 0 1024x900x24 -nolisten tcp', WEBDRIVER, `--port=${port}`], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, LANG: 'fr_FR.UTF-8', LC_ALL: 'fr_FR.UTF-8', LANGUAGE: 'fr_FR' },
+    env: { ...process.env, LANG: 'fr_FR.UTF-8', LC_ALL: 'fr_FR.UTF-8', LANGUAGE: 'fr_FR', WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
   });
   // Detached, so that one signal reaches its whole group: it must not outlive the runner.
   const stopOnExit = () => stop(server);
