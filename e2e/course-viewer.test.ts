@@ -45,6 +45,15 @@ async function shownAtRest(page: Page, requests: Request[]): Promise<void> {
   await expect.poll(() => Promise.all(requests.map((r) => r.response())).then(() => true)).toBe(true);
 }
 
+/** Opens the 300-page course from January's list and waits for it at rest; gives its requests. */
+async function openLongCourse(page: Page): Promise<Request[]> {
+  await openJanuaryCourses(page);
+  const requests = documentRequests(page, TEXTE.file);
+  await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+  await shownAtRest(page, requests);
+  return requests;
+}
+
 /** The numbers of the pages in the viewer's view, and of the pages drawn. */
 function pageNumbers(page: Page): Promise<{ inView: number[]; drawn: number[] }> {
   return viewer(page).evaluate((el) => {
@@ -117,10 +126,7 @@ test.describe('the viewer reads only what it shows', () => {
 
   test('the 300-page document opens on its two ends and the pages in view, not on every page\'s entry', async ({ page }) => {
     await openSignedIn(page);
-    await openJanuaryCourses(page);
-    const requests = documentRequests(page, TEXTE.file);
-    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
-    await shownAtRest(page, requests);
+    const requests = await openLongCourse(page);
     // Each page's entry of the page tree sits in the middle of the file: an opening that read them
     // all fetched twice as much (95 KB) before page 1.
     const bytes = requests.map((r) => /^bytes=(\d+)-(\d+)$/.exec(r.headers()['range'] ?? '')!)
@@ -229,10 +235,7 @@ test.describe('course text can be selected', () => {
 test.describe('the viewer gives back what it took', () => {
   test('a page scrolled out of view gives back its canvas; back at the top, only the pages in view hold one', async ({ page }) => {
     await openSignedIn(page);
-    await openJanuaryCourses(page);
-    const requests = documentRequests(page, TEXTE.file);
-    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
-    await shownAtRest(page, requests);
+    const requests = await openLongCourse(page);
     const container = viewer(page).locator('.viewer-container');
     for (const screens of [1, 2, 3, 4, 0]) {
       await container.evaluate((el, n) => el.scrollTo(0, el.clientHeight * n), screens);
@@ -302,10 +305,7 @@ async function closeConnexionAlerts(page: Page): Promise<void> {
 
 /** Opens the 300-page course from January's list, reads its first page, and goes back to the list. */
 async function readLongCourseOnce(page: Page): Promise<void> {
-  await openJanuaryCourses(page);
-  const first = documentRequests(page, TEXTE.file);
-  await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
-  await shownAtRest(page, first);
+  await openLongCourse(page);
   await viewer(page).locator('ion-back-button').click();
   await expect(page.locator('page-cours-vue')).toHaveCount(0);
 }
@@ -397,10 +397,7 @@ test.describe('the viewer never traps the student', () => {
 
   test('left while a page could not be fetched, the viewer opens the next course', async ({ page }) => {
     await openSignedIn(page);
-    await openJanuaryCourses(page);
-    const requests = documentRequests(page, TEXTE.file);
-    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
-    await shownAtRest(page, requests);
+    const requests = await openLongCourse(page);
     // The pages' contents come first in the file, their entries last: page 150's entry arrives, its content cannot.
     const total = Number((await requests[0]!.response())!.headers()['content-range']!.split('/')[1]);
     await page.route(`**/uploads/cours/${TEXTE.file}`, (route) => {
@@ -566,10 +563,7 @@ test.describe('a course read once reads again from the phone', () => {
 test('scrolling the 300-page document end to end keeps the DOM within 1.5 times its nodes at page 1', async ({ page }) => {
   test.setTimeout(120_000);
   await openSignedIn(page);
-  await openJanuaryCourses(page);
-  const requests = documentRequests(page, TEXTE.file);
-  await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
-  await shownAtRest(page, requests);
+  await openLongCourse(page);
   const cdp = await page.context().newCDPSession(page);
   const nodes = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
