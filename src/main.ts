@@ -2,8 +2,12 @@ import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { watchTextSize } from './platform/text-size';
 
-watchTextSize();
+/** The message that floor-check.js, run before this module, shows on an engine older than the app supports. */
+const BELOW_FLOOR = 'below-floor';
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err: unknown) => console.error(err));
+if (!document.getElementById(BELOW_FLOOR)) {
+  watchTextSize();
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .catch((err: unknown) => console.error(err));
+}
