@@ -2,6 +2,7 @@
 // everywhere; Angular's component and template rules on the app. `npm run lint` fails on any warning.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
+import compat from 'eslint-plugin-compat';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
@@ -29,6 +30,14 @@ export default defineConfig(
     files: ['src/**/*.ts'],
     extends: [angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+  },
+  {
+    // The app's own calls against the engines of .browserslistrc (the floor). What it calls past
+    // the floor is either checked where it is called or added by src/platform/pdf-polyfills.ts
+    // (which the rule cannot see, and names in its own comments).
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/test-support/**'],
+    extends: [compat.configs['flat/recommended']],
   },
   {
     // The root component is declared in AppModule, which the app bootstraps: it stays a module component.
