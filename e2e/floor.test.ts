@@ -155,12 +155,12 @@ test.describe('one release below the floor', () => {
     {
       phone: 'an Android phone',
       userAgent: 'Mozilla/5.0 (Linux; Android 9; SM-G960F Build/PPR1; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/110.0.5481.153 Mobile Safari/537.36',
-      advice: 'Mettez à jour « Android System WebView » et « Chrome » depuis le Play Store.',
+      advice: 'Mettez à jour «\u00a0Android System WebView\u00a0» et «\u00a0Chrome\u00a0» depuis le Play Store.',
     },
     {
       phone: 'an iPhone',
       userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_3 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
-      advice: 'Installez iOS 16.4 ou une version plus récente : Réglages, Général, Mise à jour logicielle.',
+      advice: 'Installez iOS 16.4 ou une version plus récente\u00a0: Réglages, Général, Mise à jour logicielle.',
     },
     {
       phone: 'a computer',
@@ -188,6 +188,13 @@ test.describe('one release below the floor', () => {
         expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
         expect(requests.filter((path) => !/\.(?:js|css|png|webmanifest)$|^\/$/.test(path))).toEqual([]);
         expect(errors).toEqual([]);
+
+        // With the text twice as large, the whole message can still be scrolled into view.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+        const last = message.locator('p').last();
+        await last.scrollIntoViewIfNeeded();
+        await expect(last).toBeInViewport({ ratio: 1 });
       });
     });
   }

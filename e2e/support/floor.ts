@@ -1,12 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 import { declaredFloor, featuresAfter, type AfterFloor, type Floor } from '../../tools/floor-features';
 
-/**
- * Left in place although the floor lacks them, because the harness itself calls them in the page
- * (the app never does): Playwright's clock, installed before the removal, and its bindings.
- */
-const KEPT: readonly string[] = [];
-
 /** The query that marks a worker's script, so that its route knows to put the removal first. */
 const WORKER_MARK = '__floor';
 
@@ -63,7 +57,10 @@ const BODY_HEADERS = new Set(['content-encoding', 'content-length', 'etag']);
  * starts, whose script is routed to begin with the same removal. Gives how many names were removed.
  */
 export async function stripToFloor(context: BrowserContext, floor: Floor = declaredFloor()): Promise<number> {
-  const list = featuresAfter(floor).filter(({ owner, name }) => !KEPT.includes(owner ? `${owner}.${name}` : name));
+  // All of it, nothing kept for the harness: Playwright's locators run in a world of their own, and
+  // what it puts in the page (its clock, installed before the removal, and its bindings) calls
+  // nothing on the list.
+  const list = featuresAfter(floor);
   const removal = `(${removeFeatures.toString()})(${JSON.stringify(list)});\n`;
   await context.addInitScript({ content: `${removal}(${markWorkers.toString()})(${JSON.stringify(WORKER_MARK)});` });
   await context.route(
