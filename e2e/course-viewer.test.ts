@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { PDFDocument, PDFName, PDFNumber, StandardFonts } from 'pdf-lib';
 import { expect, test } from './support/test';
 import { openApp, openSignedIn, screen } from './support/app';
+import { pinch } from './support/gestures';
 import { homeEntry, settled } from './support/navigation';
 
 // What the viewer fetches, what it gives back when the student leaves, and the text a student can
@@ -417,18 +418,6 @@ test.describe('the viewer never traps the student', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
-
-/** Plays a two-finger pinch around (x, y) through CDP touch events, the fingers `from` px apart ending `to` px apart. */
-async function pinch(page: Page, [x, y]: [number, number], from: number, to: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const points = (gap: number) => [{ x: x - gap / 2, y, id: 0 }, { x: x + gap / 2, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 10) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const pageOneWidth = (page: Page) => viewer(page).locator('.page[data-page-number="1"]').evaluate((p) => p.getBoundingClientRect().width);
 

@@ -3,6 +3,7 @@ import { expect, test } from './support/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, openApp, screen } from './support/app';
 import { signIn, signOut } from './support/account';
 import { stripToFloor } from './support/floor';
+import { pinch } from './support/gestures';
 import { chooseGrouping, homeEntry, openVideoCategory, settled } from './support/navigation';
 import { declaredFloor, levelBelow } from '../tools/floor-features';
 
@@ -29,18 +30,6 @@ async function goBack(page: Page, screens: number): Promise<void> {
 }
 
 const viewer = (page: Page) => screen(page, 'page-cours-vue');
-
-/** Plays a two-finger pinch around (x, y) through CDP touch events. */
-async function pinch(page: Page, [x, y]: [number, number], from: number, to: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const points = (gap: number) => [{ x: x - gap / 2, y, id: 0 }, { x: x + gap / 2, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 10) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** What a built-in is, in the page or in a worker: the removal and the app's own additions both show here. */
 function kindOf(where: Page | Worker, path: string): Promise<string> {
