@@ -325,7 +325,7 @@ const SCREENS: ScreenCase[] = [
       await screen(page, 'page-liste-categorie-video').getByText('Conférences et rappels').click();
       await page.getByRole('button', { name: 'Lire Conférence : la patience dans l’épreuve' }).click();
       await expect(page.locator('.video-player')).toBeVisible();
-      // The player closes when its 4 s video ends: held, it stays up however long the checks take.
+      // The player closes when its video ends: held, it stays up however long the checks take.
       await page.locator('.video-player video').evaluate(async (video: HTMLVideoElement) => {
         if (video.paused) await new Promise((resolve) => video.addEventListener('playing', resolve, { once: true }));
         video.pause();

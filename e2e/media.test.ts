@@ -49,13 +49,13 @@ test.describe('video categories', () => {
     await expect(rows.locator('h2')).toHaveText([
       'Conférences et rappels',
       'Cours filmés (bientôt disponibles)',
-      'Archives 2019',
+      'Archives 2019 (aucune vidéo pour l’instant)',
       "Nouveautés de la médiathèque : les dernières séances enregistrées à l'académie pendant le mois",
     ]);
     await expect(rows.locator('ion-note')).toHaveText(['3 piste(s)', '0 piste(s)', '0 piste(s)', '1 piste(s)']);
   });
 
-  for (const libelle of ['Cours filmés (bientôt disponibles)', 'Archives 2019']) {
+  for (const libelle of ['Cours filmés (bientôt disponibles)', 'Archives 2019 (aucune vidéo pour l’instant)']) {
     test(`"${libelle}", without videos, shows the toast at the bottom and opens nothing`, async ({ page }) => {
       await openSignedIn(page);
       await openMediatheque(page);
@@ -136,7 +136,14 @@ test.describe('video playback', () => {
   const player = (page: Page) => page.locator('.video-player');
 
   const endings = [
-    { video: 'Rappel : la valeur du temps', how: 'it ends', end: async () => undefined },
+    {
+      video: 'Rappel : la valeur du temps',
+      how: 'it ends',
+      // A seek to its last second, which also asks the file for a range past the start.
+      end: (page: Page) => page.locator('.video-player video').evaluate((video: HTMLVideoElement) => {
+        video.currentTime = video.duration - 1;
+      }),
+    },
     {
       video: 'Conférence : la patience dans l’épreuve',
       how: 'it is closed',
@@ -150,6 +157,11 @@ test.describe('video playback', () => {
 
       await expect(player(page)).toBeVisible();
       await page.waitForFunction(() => ((document.querySelector('.video-player video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2);
+      // What a newcomer plays first is a real film: some 20 to 40 s, at 480 lines or more.
+      const shape = await page.locator('.video-player video').evaluate((v: HTMLVideoElement) => ({ height: v.videoHeight, seconds: v.duration }));
+      expect(shape.height).toBeGreaterThanOrEqual(480);
+      expect(shape.seconds).toBeGreaterThanOrEqual(20);
+      expect(shape.seconds).toBeLessThanOrEqual(40);
       expect(await page.evaluate(() => (window as unknown as { orientationsAsked: string[] }).orientationsAsked)).toEqual(['landscape']);
       expect(await page.evaluate(() => document.fullscreenElement?.className)).toBe('video-player');
       await end(page);

@@ -184,13 +184,19 @@ export const JOURNEY: Step[] = [
       await a.tap({ selector: HOME_ENTRY, text: 'Vidéos' });
       await settled(a);
       await a.tap({ selector: 'page-liste-categorie-video ion-item', contains: 'Conférences et rappels' });
-      // The category's first video is the development server's three-second test card.
+      // The category's first video: the demo's 30 s film, drawn in 854×480 VP8 with Opus sound.
       await a.tap({ selector: 'ion-button', inside: { selector: 'page-liste-video-by-categorie ion-item' } });
       await a.until('the video playing past 0.2 s', () => {
         const video = document.querySelector<HTMLVideoElement>('.video-player video');
-        return video !== null && !video.paused && video.currentTime > 0.2;
+        return video !== null && !video.paused && video.currentTime > 0.2 && video.videoHeight >= 480;
       });
-      // The player goes by itself when the video ends.
+      // A seek to the last second (a range far into the file), then the player goes by itself when the video ends.
+      await a.until('the video sought to its end', () => {
+        const video = document.querySelector<HTMLVideoElement>('.video-player video');
+        if (video === null || !Number.isFinite(video.duration)) return false;
+        video.currentTime = video.duration - 1;
+        return true;
+      });
       await a.gone('.video-player');
       await a.visible({ selector: 'page-liste-video-by-categorie ion-item' });
       await backToHome(a);

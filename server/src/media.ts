@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { PDFDocument, PDFFont, StandardFonts, rgb } from 'pdf-lib';
+import { DEMO_VIDEOS } from './demo-videos';
 import { COURS_ILLUSTRE, writeIllustratedPdf } from './illustrated-document';
 import { makeToneWav, type Tone } from './tone-wav';
 
 // Every media file the seeded catalogue names, made here rather than shipped: documents with
-// pdf-lib, pictures drawn as SVG and rendered by resvg, tones computed as PCM samples. Only the two
-// short videos are committed (media-src), because no library here writes video. A file already on
-// disk is kept, so a start costs nothing once the folders are filled.
+// pdf-lib, pictures drawn as SVG and rendered by resvg, tones computed as PCM samples. Only the
+// videos are committed (media-src, drawn by tools/draw-video.ts), because no library here writes
+// video. A file already on disk is kept, so a start costs nothing once the folders are filled.
 
 export const MEDIA_FOLDERS = ['cours', 'images', 'audios', 'medias'] as const;
 export type MediaFolder = (typeof MEDIA_FOLDERS)[number];
@@ -48,10 +49,8 @@ export const PORTRAITS = {
   sable: { fichier: 'portrait-sable.png', background: ['#795548', '#d7ccc8'], skin: '#3e2723', cloth: '#fafafa' },
 } satisfies Record<string, Portrait>;
 
-export const VIDEOS = {
-  mire: 'mire-couleurs.webm',
-  barres: 'barres-couleurs.webm',
-} as const;
+const [RAPPEL, CONFERENCE, PRESENTATION] = DEMO_VIDEOS;
+export const VIDEOS = { rappel: RAPPEL, conference: CONFERENCE, presentation: PRESENTATION } as const;
 
 const PARAGRAPHES = [
   "La connaissance se transmet par l'étude patiente : chaque leçon reprend la précédente, l'éclaire et la prolonge.",
@@ -180,10 +179,10 @@ export async function ensureMedia(mediaDir: string): Promise<void> {
   for (const portrait of Object.values(PORTRAITS)) {
     await ensureFile(join(mediaDir, 'images', portrait.fichier), () => makePortraitPng(portrait));
   }
-  for (const video of Object.values(VIDEOS)) {
-    const target = join(mediaDir, 'medias', video);
+  for (const { fichier } of DEMO_VIDEOS) {
+    const target = join(mediaDir, 'medias', fichier);
     if (!(await exists(target))) {
-      await copyFile(join(MEDIA_SOURCES, video), target);
+      await copyFile(join(MEDIA_SOURCES, fichier), target);
     }
   }
 }

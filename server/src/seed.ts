@@ -168,16 +168,16 @@ function seedCourses(db: AcademyDb): void {
 
 function seedVideos(db: AcademyDb): void {
   const rappels = db.insertVideoCategory('Conférences et rappels', true);
-  db.insertVideo(rappels, 'Rappel : la valeur du temps', VIDEOS.mire);
-  db.insertVideo(rappels, 'Conférence : la patience dans l’épreuve', VIDEOS.barres);
+  db.insertVideo(rappels, VIDEOS.rappel.titre, VIDEOS.rappel.fichier);
+  db.insertVideo(rappels, VIDEOS.conference.titre, VIDEOS.conference.fichier);
   db.insertVideo(rappels, 'Sermon du vendredi (extrait)', VIDEO_INTROUVABLE);
   db.insertVideoCategory('Cours filmés (bientôt disponibles)', false);
-  db.insertVideoCategory('Archives 2019', true);
+  db.insertVideoCategory('Archives 2019 (aucune vidéo pour l’instant)', true);
   const nouveautes = db.insertVideoCategory(
     "Nouveautés de la médiathèque : les dernières séances enregistrées à l'académie pendant le mois",
     true,
   );
-  db.insertVideo(nouveautes, "Présentation de l'académie VORELA", VIDEOS.mire);
+  db.insertVideo(nouveautes, VIDEOS.presentation.titre, VIDEOS.presentation.fichier);
 }
 
 function seedReciters(db: AcademyDb): void {

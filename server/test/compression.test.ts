@@ -83,7 +83,7 @@ describe('media keep their bytes and their ranges', () => {
 
   it.each([
     ['/uploads/cours/fiche-une-page.pdf', join('cours', 'fiche-une-page.pdf')],
-    ['/uploads/medias/mire-couleurs.webm', join('medias', 'mire-couleurs.webm')],
+    ['/uploads/medias/rappel-valeur-du-temps.webm', join('medias', 'rappel-valeur-du-temps.webm')],
   ])('%s: whole file uncompressed, a range answered 206 uncompressed', async (url, file) => {
     const bytes = await readFile(join(server.mediaDir, file));
     const whole = await server.app.inject({ url, headers: accept });

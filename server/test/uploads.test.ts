@@ -39,7 +39,7 @@ describe('media folders', () => {
     ['cours', 'fiche-une-page.pdf', 'application/pdf'],
     ['images', 'portrait-vert.png', 'image/png'],
     ['audios', 'piste-la-440.wav', 'audio/wav'],
-    ['medias', 'mire-couleurs.webm', 'video/webm'],
+    ['medias', 'rappel-valeur-du-temps.webm', 'video/webm'],
   ])('serves /uploads/%s/%s as %s', async (folder, file, type) => {
     const reply = await server.app.inject(`/uploads/${folder}/${file}`);
     expect(reply.statusCode).toBe(200);
@@ -48,8 +48,8 @@ describe('media folders', () => {
   });
 
   it('answers a range request with 206 and exactly the bytes asked for', async () => {
-    const file = await readFile(join(server.mediaDir, 'medias', 'mire-couleurs.webm'));
-    const reply = await server.app.inject({ url: '/uploads/medias/mire-couleurs.webm', headers: { range: 'bytes=100-1099' } });
+    const file = await readFile(join(server.mediaDir, 'medias', 'rappel-valeur-du-temps.webm'));
+    const reply = await server.app.inject({ url: '/uploads/medias/rappel-valeur-du-temps.webm', headers: { range: 'bytes=100-1099' } });
     expect(reply.statusCode).toBe(206);
     expect(reply.headers['content-range']).toBe(`bytes 100-1099/${file.length}`);
     expect(reply.headers['accept-ranges']).toBe('bytes');
