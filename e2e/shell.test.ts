@@ -74,6 +74,18 @@ test.describe('start-up', () => {
     expect(requests).toHaveLength(0);
   });
 
+  test('/favicon.ico, asked for by browsers whatever the page names, is the app icon in three sizes', async ({ request }) => {
+    const reply = await request.get('/favicon.ico');
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()['content-type']).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)$/);
+    const ico = await reply.body();
+    expect([...ico.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    const sizes = Array.from({ length: ico.readUInt16LE(4) }, (_, i) => ico[6 + 16 * i]);
+    expect(sizes).toEqual([16, 32, 48]);
+    const first = ico.readUInt32LE(6 + 12);
+    expect(ico.subarray(first, first + 4).toString('latin1')).toBe('\x89PNG');
+  });
+
   test('a screen named in the address stands alone on its stack', async ({ page }) => {
     await openSignedIn(page, { hash: '#/profil' });
     await expect(page.locator('page-profil')).toBeVisible();

@@ -600,7 +600,37 @@ function appIcon(size: number, detail: EmblemOptions['detail']): string {
   );
 }
 
+/**
+ * An ICO file of PNG pictures (every browser reads PNG inside ICO), one per size, each drawn at
+ * its own size rather than scaled from one.
+ */
+function renderIco(relPath: string, sizes: number[], draw: (size: number) => string): void {
+  const out = join(SRC, relPath);
+  const header = Buffer.alloc(6 + 16 * sizes.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(sizes.length, 4);
+  const pictures = sizes.map((size) =>
+    new Resvg(draw(size), { font: { loadSystemFonts: false }, shapeRendering: 2 }).render().asPng(),
+  );
+  let offset = header.length;
+  sizes.forEach((size, i) => {
+    const entry = 6 + 16 * i;
+    // 0 stands for 256; colour count 0 (no palette), 1 plane, 32 bits a pixel.
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(pictures[i].length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += pictures[i].length;
+  });
+  writeFileSync(out, Buffer.concat([header, ...pictures]));
+  written.push(out);
+}
+
 function drawAppIcons(): void {
+  // Asked for at the site's root by browsers whatever the page names.
+  renderIco('favicon.ico', [16, 32, 48], (size) => appIcon(size, 'simple'));
   render('assets/icon/favicon.png', appIcon(64, 'simple'));
   render('assets/icon/icon-192.png', appIcon(192, 'full'));
   render('assets/icon/icon-512.png', appIcon(512, 'full'));
