@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { C, lettering, placeEmblem, svgDoc } from './draw-assets';
 import { DEMO_VIDEOS, type DemoVideo } from '../server/src/demo-videos';
+import { monoWav } from '../server/src/tone-wav';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'server', 'media-src');
@@ -275,26 +276,11 @@ function frame(index: number, video: DemoVideo): string {
 // Sound and encoding
 // ---------------------------------------------------------------------------
 
-/** 16-bit mono PCM: a soft major chord that swells and settles, with a bell at each card. */
+/** A soft major chord that swells and settles, with a bell at each card. */
 function chordWav(seconds: number, root: number): Buffer {
-  const samples = Math.round(seconds * SAMPLE_RATE);
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(SAMPLE_RATE, 24);
-  wav.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
   const notes = [1, 5 / 4, 3 / 2, 2].map((r) => root * r);
   const bells = [0.5, seconds - END_S + 0.3];
-  for (let i = 0; i < samples; i++) {
-    const t = i / SAMPLE_RATE;
+  return monoWav(seconds, SAMPLE_RATE, (t) => {
     const edge = Math.min(1, t / 2, (seconds - t) / 2);
     let pad = 0;
     notes.forEach((f, k) => {
@@ -304,9 +290,8 @@ function chordWav(seconds: number, root: number): Buffer {
     for (const b of bells) {
       if (t >= b) bell += Math.sin(2 * Math.PI * root * 4 * (t - b)) * Math.exp(-(t - b) * 2.5);
     }
-    wav.writeInt16LE(Math.round(edge * (1400 * pad + 2600 * bell)), 44 + i * 2);
-  }
-  return wav;
+    return (edge * (1400 * pad + 2600 * bell)) / 32767;
+  });
 }
 
 async function encode(video: DemoVideo, workDir: string): Promise<void> {

@@ -7,8 +7,8 @@ export interface Tone {
   hertz: number;
 }
 
-/** 16-bit mono PCM WAV: a tone pulsed like recited syllables, faded at both ends. */
-export function makeToneWav({ seconds, hertz }: Tone, sampleRate = 16000): Buffer {
+/** 16-bit mono PCM WAV of `seconds`, each sample (-1 to 1 at full scale) given by `at` from its time. */
+export function monoWav(seconds: number, sampleRate: number, at: (t: number, i: number, samples: number) => number): Buffer {
   const samples = Math.round(seconds * sampleRate);
   const wav = Buffer.alloc(44 + samples * 2);
   wav.write('RIFF', 0, 'ascii');
@@ -23,13 +23,19 @@ export function makeToneWav({ seconds, hertz }: Tone, sampleRate = 16000): Buffe
   wav.writeUInt16LE(16, 34);
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(samples * 2, 40);
-  const fade = 0.05 * sampleRate;
   for (let i = 0; i < samples; i++) {
-    const t = i / sampleRate;
+    wav.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(32767 * at(i / sampleRate, i, samples)))), 44 + i * 2);
+  }
+  return wav;
+}
+
+/** 16-bit mono PCM WAV: a tone pulsed like recited syllables, faded at both ends. */
+export function makeToneWav({ seconds, hertz }: Tone, sampleRate = 16000): Buffer {
+  const fade = 0.05 * sampleRate;
+  return monoWav(seconds, sampleRate, (t, i, samples) => {
     const edge = Math.min(1, i / fade, (samples - 1 - i) / fade);
     const syllable = 0.55 + 0.45 * Math.sin(Math.PI * ((t % 0.6) / 0.6));
     const voice = Math.sin(2 * Math.PI * hertz * t) + 0.25 * Math.sin(2 * Math.PI * 2 * hertz * t);
-    wav.writeInt16LE(Math.round(9000 * edge * syllable * voice), 44 + i * 2);
-  }
-  return wav;
+    return (9000 * edge * syllable * voice) / 32767;
+  });
 }
