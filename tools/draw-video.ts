@@ -7,8 +7,9 @@
 //   npm run draw:video      (needs ffmpeg: apt-get install ffmpeg)
 //
 // The outputs are committed, so neither a start nor the tests need ffmpeg. Text is set in DejaVu
-// Sans (Debian's fonts-dejavu-core, which the tests' system packages bring); the drawing is
-// deterministic, the encoder's bytes may differ between ffmpeg versions.
+// Sans (Debian's fonts-dejavu-core, which the tests' system packages bring). The frames are the
+// same at every run; the files are not byte for byte (WebM gives each file a random segment id),
+// so a redraw shows as a change even when nothing was.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
