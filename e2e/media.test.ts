@@ -163,7 +163,8 @@ test.describe('video playback', () => {
       expect(shape.seconds).toBeGreaterThanOrEqual(20);
       expect(shape.seconds).toBeLessThanOrEqual(40);
       expect(await page.evaluate(() => (window as unknown as { orientationsAsked: string[] }).orientationsAsked)).toEqual(['landscape']);
-      expect(await page.evaluate(() => document.fullscreenElement?.className)).toBe('video-player');
+      // The page goes full screen with the player over it, so that alerts can come above the player.
+      expect(await page.evaluate(() => document.fullscreenElement === document.documentElement)).toBe(true);
       await end(page);
 
       await expect(player(page)).toHaveCount(0, { timeout: 8000 });

@@ -29,8 +29,12 @@ export class VideoPlayer {
 
   static readonly LIBELLE_LECTEUR = 'Lecteur vidéo';
   static readonly LIBELLE_FERMER = 'Fermer la vidéo';
-  /** Above the framework's overlays, which count up from 20000. */
-  static readonly Z_INDEX = '100000';
+  /**
+   * Over every screen and under the framework's overlays, which count up from
+   * 20000 in the same root: an alert raised while a video plays (the lost
+   * connection) comes above the player.
+   */
+  static readonly Z_INDEX = '19999';
 
   /** Call it from the student's tap: full screen and orientation are granted only to a gesture. */
   playVideo(url: string, options: VideoPlayerOptions): void {
@@ -74,7 +78,7 @@ export class VideoPlayer {
       // Without a source the element stops streaming at once.
       video.removeAttribute('src');
       video.load();
-      void this.leaveFullScreen(container);
+      void this.leaveFullScreen();
       container.remove();
       this.openChanged();
       if (failed) options.errorCallback(error);
@@ -86,7 +90,8 @@ export class VideoPlayer {
     this.closeOpen = () => finish(false);
 
     container.append(video, close);
-    doc.body.append(container);
+    // Where the framework puts its overlays, so that their z-index and the player's compare.
+    (doc.querySelector('ion-app') ?? doc.body).append(container);
     this.openChanged();
     video.src = url;
     // A refused start leaves the controls to the student; a file that cannot
@@ -94,7 +99,7 @@ export class VideoPlayer {
     video.play().catch((err: unknown) => console.debug('video not started', err));
     // The shell turns the screen itself; a browser only from full screen.
     this.orientation.lock(options.orientation);
-    void this.enterFullScreen(container, options.orientation);
+    void this.enterFullScreen(options.orientation);
   }
 
   /** Called each time a player opens or closes: the back navigation counts it as a step back. */
@@ -111,9 +116,14 @@ export class VideoPlayer {
     this.closeOpen?.();
   }
 
-  private async enterFullScreen(container: HTMLElement, orientation: VideoPlayerOptions['orientation']): Promise<void> {
+  /**
+   * The whole page goes full screen, not the player alone: a full-screen
+   * element is drawn above everything else, whatever its z-index, and would
+   * hide the alerts raised while the video plays.
+   */
+  private async enterFullScreen(orientation: VideoPlayerOptions['orientation']): Promise<void> {
     try {
-      await container.requestFullscreen?.({ navigationUI: 'hide' });
+      await this.document.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
       await (screen.orientation as LockableOrientation | undefined)?.lock?.(orientation);
     } catch (err) {
       // The video still plays over the app, in the phone's own orientation.
@@ -121,11 +131,11 @@ export class VideoPlayer {
     }
   }
 
-  /** Called while the container is still the full-screen element, just before it goes. */
-  private async leaveFullScreen(container: HTMLElement): Promise<void> {
+  /** Called as the player goes: leaves the full screen it entered, none the student chose otherwise. */
+  private async leaveFullScreen(): Promise<void> {
     try {
       screen.orientation?.unlock?.();
-      if (this.document.fullscreenElement === container) await this.document.exitFullscreen();
+      if (this.document.fullscreenElement === this.document.documentElement) await this.document.exitFullscreen();
     } catch (err) {
       console.debug('full screen not left', err);
     }

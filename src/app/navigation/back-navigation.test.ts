@@ -14,7 +14,8 @@ describe('back, from the phone button or the history', () => {
     ['the date picker', screens(2, 'chooser'), 'cancel-overlay', 2],
     ['an alert over the country chooser', screens(2, 'chooser', 'alert'), 'cancel-overlay', 3],
     ['the video player', video(screens(3)), 'close-video', 3],
-    ['the video player over an alert that came under it', video(screens(3, 'alert')), 'close-video', 4],
+    ['an alert raised while the video plays, drawn over the player', video(screens(3, 'alert')), 'cancel-overlay', 4],
+    ['a loading overlay over the video player', video(screens(2, 'loading')), 'nothing', 2],
     ['a loading overlay', screens(2, 'loading'), 'nothing', 1],
     ['an alert under a loading overlay', screens(2, 'alert', 'loading'), 'nothing', 2],
     ['a screen loading what it shows, left while it loads', screens(2, 'screen-loading'), 'pop', 1],
@@ -30,6 +31,7 @@ describe('back, from the phone button or the history', () => {
     ['screens', screens(4)],
     ['alerts over screens', screens(2, 'alert', 'alert')],
     ['the video over a chooser', video(screens(2, 'chooser'))],
+    ['alerts over the video', video(screens(3, 'alert', 'alert'))],
   ])('each back that is not the last closes exactly one step: %s', (_where, start) => {
     // Undo one step as the action says, until the app would leave; count the backs.
     let state = start;

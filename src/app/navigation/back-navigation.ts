@@ -18,7 +18,7 @@ export type OverlayKind = 'alert' | 'chooser' | 'loading' | 'screen-loading' | '
  */
 export const SCREEN_LOADING = 'screen-loading';
 
-/** What covers the screens: the video player is drawn above every overlay. */
+/** What covers the screens: the video player over them, the framework's overlays over the player. */
 export interface BackState {
   readonly videoOpen: boolean;
   /** The framework's overlays in view, the topmost last. */
@@ -37,17 +37,17 @@ export type BackAction = 'close-video' | 'cancel-overlay' | 'nothing' | 'pop' | 
  * does nothing.
  */
 export function backAction(state: BackState): BackAction {
-  if (state.videoOpen) return 'close-video';
   switch (state.overlays.at(-1)) {
     case 'alert':
     case 'chooser':
       return 'cancel-overlay';
-    case 'screen-loading':
-      return state.stackLength > 1 ? 'pop' : 'nothing';
     case 'loading':
     case 'splash':
       return 'nothing';
   }
+  // A screen's own loading overlay lies under the player, as its screen does.
+  if (state.videoOpen) return 'close-video';
+  if (state.overlays.at(-1) === 'screen-loading') return state.stackLength > 1 ? 'pop' : 'nothing';
   return state.stackLength > 1 ? 'pop' : 'leave';
 }
 
