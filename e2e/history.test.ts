@@ -130,6 +130,33 @@ test.describe('the history follows the stacks', () => {
     await expect(screen(page, 'page-liste-categorie-video')).toBeVisible();
   });
 
+  test('the lost-connection alert raised while a video plays shows above the player and takes the first back', async ({ page, context }) => {
+    await openSignedIn(page);
+    await openVideoCategory(page);
+    await settled(page);
+    await page.getByRole('button', { name: 'Lire Conférence : la patience dans l’épreuve' }).click();
+    await page.waitForFunction(() => ((document.querySelector('.video-player video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2);
+    // Held, so that the video does not end under the alert.
+    await page.locator('.video-player video').evaluate((video: HTMLVideoElement) => video.pause());
+
+    await context.setOffline(true);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Connexion Internet');
+    await context.setOffline(false);
+    await settled(page);
+    // What a tap on the alert's button meets is the alert, not the player.
+    const button = alert.getByRole('button', { name: 'Ok' });
+    const box = (await button.boundingBox())!;
+    expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('ion-alert'), { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(true);
+
+    await historyMove(page, 'back');
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('.video-player')).toBeVisible();
+    await historyMove(page, 'back');
+    await expect(page.locator('.video-player')).toHaveCount(0);
+    await expect(screen(page, 'page-liste-video-by-categorie')).toBeVisible();
+  });
+
   test('back closes the date picker over the sign-up form, then pops the form', async ({ page }) => {
     await openApp(page);
     await screen(page, 'page-welcome').getByRole('button', { name: "S'inscrire" }).click();
@@ -167,17 +194,23 @@ test.describe('an address opened as a deep link', () => {
     lands: string;
     tab?: string;
     url: RegExp;
+    /** The first screen of its stack, beneath it, where back leads; none when it is that screen. */
+    below?: { lands: string; url: RegExp };
   }
+  const homeMenu = { lands: 'page-accueil', url: /#\/accueil$/ };
+  const welcome = { lands: 'page-welcome', url: /#\/welcome$/ };
   const starts: Start[] = [
     { hash: '#/parametres', signedIn: true, lands: 'page-parametres', tab: 'parametres', url: /#\/parametres$/ },
-    { hash: '#/liste-categorie-video', signedIn: true, lands: 'page-liste-categorie-video', tab: 'accueil', url: /#\/liste-categorie-video$/ },
+    { hash: '#/liste-categorie-video', signedIn: true, lands: 'page-liste-categorie-video', tab: 'accueil', url: /#\/liste-categorie-video$/, below: homeMenu },
+    { hash: '#/profil', signedIn: true, lands: 'page-profil', tab: 'accueil', url: /#\/profil$/, below: homeMenu },
     { hash: '#/accueil', signedIn: true, lands: 'page-accueil', tab: 'accueil', url: /#\/accueil$/ },
     { hash: '#/login', signedIn: true, lands: 'page-accueil', tab: 'accueil', url: /#\/accueil$/ },
-    { hash: '#/login', signedIn: false, lands: 'page-login', url: /#\/login$/ },
+    { hash: '#/login', signedIn: false, lands: 'page-login', url: /#\/login$/, below: welcome },
+    { hash: '#/signup', signedIn: false, lands: 'page-signup', url: /#\/signup$/, below: welcome },
     { hash: '#/parametres', signedIn: false, lands: 'page-welcome', url: /#\/welcome$/ },
   ];
 
-  for (const { hash, signedIn, lands, tab, url } of starts) {
+  for (const { hash, signedIn, lands, tab, url, below } of starts) {
     test(`${hash}, ${signedIn ? 'signed in' : 'signed out'}: ${lands}${tab ? ` on the "${tab}" tab` : ''}, with no page error`, async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -188,7 +221,24 @@ test.describe('an address opened as a deep link', () => {
       await expect(page).toHaveURL(url);
       await settled(page);
       expect(errors).toEqual([]);
-      // The screen stands alone on its stack: back leaves.
+      if (below) {
+        // As if tapped to from its stack's first screen: back leads there, the tab bar with it.
+        await historyMove(page, 'back');
+        await expect(screen(page, below.lands)).toBeVisible();
+        await expect(page.locator(lands)).toHaveCount(0);
+        await expect(page).toHaveURL(below.url);
+        if (tab) await expect(page.locator('ion-tab-bar')).toBeVisible();
+        await settled(page);
+        if (below === homeMenu) {
+          // The home menu is the whole one: its entries open their screens.
+          await homeEntry(page, 'Vidéos');
+          await expect(screen(page, 'page-liste-categorie-video')).toBeVisible();
+          await settled(page);
+          await historyMove(page, 'back');
+          await expect(screen(page, 'page-accueil')).toBeVisible();
+          await settled(page);
+        }
+      }
       await expectBackLeaves(page);
     });
   }

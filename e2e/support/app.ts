@@ -37,7 +37,8 @@ export async function openApp(page: Page, options: { record?: unknown; hash?: st
 export async function openSignedIn(page: Page, options: { hash?: string } = {}): Promise<Record<string, unknown>> {
   const record = await fetchRecord(page);
   await openApp(page, { record, hash: options.hash });
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  // A screen opened from the address may be one without the tab bar.
+  await expect(page.locator(options.hash ? 'page-tabs' : 'ion-tab-bar')).toBeVisible();
   return record;
 }
 

@@ -83,13 +83,14 @@ export class MyApp {
   }
 
   /**
-   * A screen of the root stack named by the address stands alone on it; one
-   * that needs navigation parameters leaves the welcome screen in place.
+   * A screen of the root stack named by the address opens over the welcome
+   * screen, as a tap there would have opened it: back leads to the welcome
+   * screen. One that needs navigation parameters leaves the welcome screen alone.
    */
   private async openRequestedScreen(): Promise<void> {
     const entry = this.address.takeRequest(['root']);
     if (!entry || entry.needsParams || entry.name === this.rootPage || entry.name === 'SplashPage') return;
-    await this.rootStack.resetTo(entry.name);
+    await this.rootStack.push(entry.name, undefined, { animated: false });
   }
 
   private async presentSplash(): Promise<void> {

@@ -20,6 +20,12 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
 
   /** The push under way, from the call until its screen is in place. */
   private pushing: Promise<void> | undefined;
+  /** The screens on the stack when the push under way began: a tap elsewhere is on the screen it brings. */
+  private pushedOver = new Set<Element>();
+  /** A push asked for from the screen coming in, waiting for the push under way to end. */
+  private queued: Promise<void> | undefined;
+  /** The screen of this stack that the tap being handled landed on, for the length of its task. */
+  private tapped: Element | undefined;
 
   get name(): StackName {
     return this.appStack();
@@ -27,6 +33,8 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.address.addStack(this);
+    // Capture: the screen's own handler, which asks for the push, runs after this one.
+    this.nav.addEventListener('click', (event) => this.noteTap(event), true);
   }
 
   ngOnDestroy(): void {
@@ -34,17 +42,46 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
   }
 
   /**
-   * A push asked for while another is under way is refused, and its caller
-   * waits for the one under way: until the new screen has covered the old,
-   * a second tap on the same row (or on another) would stack a second screen.
+   * While a push is under way, a push asked for from a screen that was already
+   * there (a second tap on the same row, or on another, before the new screen
+   * has covered the old) is refused, and its caller waits for the one under
+   * way: it would stack a second screen. One asked for from the screen coming
+   * in (a tap on its row as soon as it shows) waits for the push under way to
+   * end, and then runs; further ones meanwhile join it.
    */
-  push<N extends ScreenName>(screen: N, ...[params, options]: NavArgs<N>): Promise<void> {
-    if (this.pushing) return this.pushing;
+  push<N extends ScreenName>(screen: N, ...args: NavArgs<N>): Promise<void> {
+    const under = this.queued ?? this.pushing;
+    if (!under) return this.start(screen, ...args);
+    if (this.queued || !this.tapped || this.pushedOver.has(this.tapped)) return under;
+    const queued = under
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = undefined;
+        return this.start(screen, ...args);
+      });
+    this.queued = queued;
+    return queued;
+  }
+
+  private start<N extends ScreenName>(screen: N, ...[params, options]: NavArgs<N>): Promise<void> {
+    this.pushedOver = new Set(this.nav.children);
     const pushing = (async () => {
       await this.nav.push(await this.register.load(screen), params, options);
-    })().finally(() => (this.pushing = undefined));
+    })().finally(() => {
+      if (this.pushing === pushing) this.pushing = undefined;
+    });
     this.pushing = pushing;
     return pushing;
+  }
+
+  private noteTap(event: Event): void {
+    const target = event.target as Node | null;
+    const tapped = [...this.nav.children].find((page) => target && page.contains(target));
+    if (!tapped) return;
+    this.tapped = tapped;
+    setTimeout(() => {
+      if (this.tapped === tapped) this.tapped = undefined;
+    });
   }
 
   async pop(): Promise<void> {
@@ -61,6 +98,12 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
     await this.nav.setRoot(await this.register.load(screen), params, options);
   }
 
+  /** Resolves once the stack holds its first screen, which its `root` binding gives it. */
+  async rooted(): Promise<void> {
+    const given = new Promise<void>((done) => this.nav.addEventListener('ionNavDidChange', () => done(), { once: true }));
+    if ((await this.nav.getLength()) === 0) await given;
+  }
+
   length(): Promise<number> {
     return this.nav.getLength();
   }
@@ -69,6 +112,16 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
   async topScreen(): Promise<ScreenName | undefined> {
     const view = await this.nav.getActive();
     return view ? this.register.entryOf(view.component)?.name : undefined;
+  }
+
+  /** The stack's own element, the parent of its screens' elements. */
+  get element(): HTMLElement {
+    return this.nav;
+  }
+
+  /** The element of the bottom screen of this stack. */
+  async firstElement(): Promise<HTMLElement | undefined> {
+    return (await this.nav.getByIndex(0))?.element;
   }
 
   /** The element of the screen on top of this stack. */

@@ -18,7 +18,8 @@ export abstract class NavStack {
   abstract readonly name: StackName;
   /**
    * Pushes a screen with its navigation parameters; resolves once it is in
-   * place. While one push is under way another is refused.
+   * place. While one push is under way another is refused, unless it comes
+   * from a tap on the screen being pushed: that one runs once the push ends.
    */
   abstract push<N extends ScreenName>(screen: N, ...args: NavArgs<N>): Promise<void>;
   abstract pop(): Promise<void>;

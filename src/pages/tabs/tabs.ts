@@ -1,10 +1,11 @@
-import { Component, ViewChild, ViewChildren, inject, signal, type AfterViewInit, type QueryList, type Type } from '@angular/core';
+import { Component, ElementRef, ViewChild, ViewChildren, inject, signal, type AfterViewInit, type QueryList, type Type } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
+import { firstValueFrom } from 'rxjs';
 import { help, home, settings } from 'ionicons/icons';
 import { Icon } from '../../app/components/icon';
 import { TabsElement } from '../../app/components/tabs-element';
@@ -42,7 +43,7 @@ export class TabsPage implements AfterViewInit {
     accueil: this.register.loadedClass(FIRST_SCREENS.accueil),
   });
 
-  protected readonly tabBarHidden = signal(false);
+  @ViewChild(IonTabBar, { read: ElementRef, static: true }) private tabBar!: ElementRef<HTMLIonTabBarElement>;
   private selected: TabName = 'accueil';
   /** The tabs whose stack has been given its bottom screen. */
   private readonly opened = new Set<TabName>(['accueil']);
@@ -69,6 +70,24 @@ export class TabsPage implements AfterViewInit {
     await this.updateTabBar();
   }
 
+  constructor() {
+    // Capture: a screen's enter events do not bubble.
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener('ionViewWillEnter', (event) => void this.screenEntering(event), true);
+  }
+
+  /**
+   * A screen of the selected tab is about to come in, its transition not yet
+   * begun (a push, or a pop that shows the screen under it): the bar goes or
+   * comes now, so that the screen has its height from its first frame. The
+   * stack's count changes only once the transition is over.
+   */
+  private async screenEntering(event: Event): Promise<void> {
+    const entering = event.target as HTMLElement;
+    const stack = this.stack(this.selected);
+    if (!stack || entering.parentElement !== stack.element) return;
+    this.showTabBar((await stack.firstElement()) === entering);
+  }
+
   protected async stackChanged(): Promise<void> {
     await this.updateTabBar();
   }
@@ -91,26 +110,42 @@ export class TabsPage implements AfterViewInit {
   /** The bar hides while the selected tab shows anything but its first screen. */
   private async updateTabBar(): Promise<void> {
     const length = (await this.stack(this.selected)?.length()) ?? 1;
-    this.tabBarHidden.set(length > 1);
+    this.showTabBar(length <= 1);
+  }
+
+  /** Set on the element at once: a round of change detection would come after the transition's first frames. */
+  private showTabBar(shown: boolean): void {
+    this.tabBar.nativeElement.classList.toggle('tab-bar-hidden', !shown);
   }
 
   private stack(name: StackName): NavStackDirective | undefined {
     return this.stacks?.find((s) => s.name === name);
   }
 
-  /** A screen named by the address the app was opened at stands alone on its tab's stack. */
+  /**
+   * A screen named by the address the app was opened at opens over its tab's
+   * first screen, as a tap there would have opened it: back leads to that
+   * first screen. One that needs navigation parameters cannot come from the
+   * address: its tab opens at its first screen.
+   */
   private async openRequestedScreen(): Promise<void> {
     const entry = this.address.takeRequest(['accueil', 'parametres', 'aide']);
     if (!entry) return;
     const tab = entry.stack as TabName;
     const first: ScreenName = FIRST_SCREENS[tab];
-    // A screen that needs navigation parameters cannot come from the address: its stack's first screen stays.
-    const screen = entry.needsParams ? first : entry.name;
-    if (this.opened.has(tab)) {
-      if (screen !== first) await this.stack(tab)?.resetTo(screen);
-    } else {
-      await this.open(tab, screen);
-    }
+    await this.open(tab, first);
     await this.tabs.select(tab);
+    if (entry.needsParams || entry.name === first) return;
+    const stack = await this.built(tab);
+    await stack.rooted();
+    await stack.push(entry.name, undefined, { animated: false });
+  }
+
+  /** A tab's stack, once its element is there (a tab opened for the first time builds it). */
+  private async built(tab: TabName): Promise<NavStackDirective> {
+    for (let stack = this.stack(tab); ; stack = this.stack(tab)) {
+      if (stack) return stack;
+      await firstValueFrom(this.stacks.changes);
+    }
   }
 }
