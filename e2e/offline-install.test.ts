@@ -174,6 +174,25 @@ test('signed out, offline after a first visit: every screen a tap opens comes, a
   await expect(field(screen(page, 'page-login'), 'email')).toHaveValue('etudiant@vorela.test');
 });
 
+test('signed in before the worker came: the signed-in screens are kept within 10 s of its start, with no other screen opened, and open offline', async ({ page, context }) => {
+  const { precache, signedIn } = workerLists();
+  await openApp(page, { record: await fetchRecord(page) });
+  // The page fetched every screen it shows before the worker was there: it asks the worker for none.
+  await installWorker(page, { reload: false });
+  await expect.poll(async () => (await cachedPaths(page)).sort(), { timeout: 10_000 }).toEqual([...precache, ...signedIn].map(asPath).sort());
+
+  await context.setOffline(true);
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Connexion Internet');
+  await tapAlertButton(page, 'Ok');
+  await screen(page, 'page-accueil').getByText('Profil', { exact: true }).click();
+  await expect(screen(page, 'page-profil').locator('form')).toBeVisible();
+  await page.reload();
+  await waitForSplash(page);
+  await expect(screen(page, 'page-accueil')).toBeVisible();
+  await page.locator('ion-tab-button[tab="parametres"]').click();
+  await expect(screen(page, 'page-parametres').getByText('Affichage des cours')).toBeVisible();
+});
+
 test('signed in, offline after the signed-in screens were kept: the tabs and the home menu open their screens', async ({ page, context }) => {
   const { precache, signedIn } = workerLists();
   await openApp(page, { record: await fetchRecord(page) });

@@ -12,9 +12,24 @@ import { isNativeShell } from './shell';
 export class AppServiceWorker {
   /** Returns at once; a failure only reaches the debug console, the app runs on without it. */
   register(): void {
-    if (isNativeShell() || !window.isSecureContext || !('serviceWorker' in navigator)) return;
+    if (!this.available()) return;
     navigator.serviceWorker
       .register(WorkerScript.FILE)
       .catch((err: unknown) => console.debug('service worker not registered', err));
+  }
+
+  /**
+   * Tells the worker that a student is signed in, so that it keeps what the
+   * signed-in screens need: the page may have fetched them all before the
+   * worker came (a student signed in before it was installed), and then asks
+   * it for none. Returns at once; the message goes once a worker is active.
+   */
+  studentSignedIn(): void {
+    if (!this.available()) return;
+    void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage(WorkerScript.SIGNED_IN));
+  }
+
+  private available(): boolean {
+    return !isNativeShell() && window.isSecureContext && 'serviceWorker' in navigator;
   }
 }

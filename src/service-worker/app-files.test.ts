@@ -62,6 +62,7 @@ async function lists(build: Build): Promise<WorkerFiles> {
     signedIn: await kept(paths.filter((p) => SIGNED_IN.has(p))),
     onDemand: paths.filter((p) => ON_DEMAND.has(p)),
     network: ['uploads/'],
+    signedInMessage: 'signed-in',
   };
 }
 
@@ -160,6 +161,13 @@ class Browser {
     return answer;
   }
 
+  /** A page posts a message to the worker; resolves once the work it started is done. */
+  async message(data: unknown): Promise<void> {
+    let work: Promise<unknown> = Promise.resolve();
+    this.listeners.get('message')!({ data, waitUntil: (p: Promise<unknown>) => (work = p) } as never);
+    await work;
+  }
+
   /** A page opens: its start page, then the files it names, as the browser fetches them. */
   async open(page: string, files: string[]): Promise<string[]> {
     const answers = [await this.request(`${ORIGIN}/`, { mode: 'navigate', page })];
@@ -207,6 +215,23 @@ describe('AppFiles (the service worker)', () => {
     // What did not change comes from the earlier version's cache.
     expect(browser.network.sort()).toEqual(['force-cache assets/imgs/fond clair.png', 'force-cache chunk-HOME2222.js', 'force-cache index.html',
       'force-cache main-BBBB2222.js']);
+  });
+
+  it('signed in before the worker came: the page saying so fetches the signed-in files, and the next version fetches them at install', async () => {
+    const browser = new Browser();
+    // The page fetched its screens itself, before the worker was there to see them.
+    browser.httpCache.set(url('chunk-HOME0000.js'), V1['chunk-HOME0000.js']);
+    browser.pages = ['page1'];
+    await browser.install(V1);
+    await browser.message('something else');
+    expect(browser.cached('startv1')).not.toContain('/chunk-HOME0000.js');
+    await browser.message('signed-in');
+    expect(browser.cached('startv1')).toContain('/chunk-HOME0000.js');
+    browser.offline = true;
+    expect(await browser.request(url('chunk-HOME0000.js'), { page: 'page1' })).toBe('home v1');
+    browser.offline = false;
+    await browser.install(V2);
+    expect(browser.cached('startv2')).toContain('/chunk-HOME2222.js');
   });
 
   it('a new version under an open page: the page keeps its own files until its next start; the old version goes with its last page', async () => {

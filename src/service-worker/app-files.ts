@@ -15,6 +15,10 @@ interface FetchEventLike extends LifecycleEvent {
   respondWith(reply: Promise<Response>): void;
 }
 
+interface MessageEventLike extends LifecycleEvent {
+  readonly data: unknown;
+}
+
 /** What the worker uses of its global scope (`self` in www/sw.js). */
 export interface WorkerScope {
   /** The worker script's own URL: every precached path is relative to it. */
@@ -29,6 +33,7 @@ export interface WorkerScope {
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
 }
 
 /** The pages open, each with the version of the app it runs, as far as the worker knows. */
@@ -43,8 +48,9 @@ type PageVersions = Record<string, string>;
  * cache when the page has just downloaded it, or from an earlier version's
  * cache when it has not changed, and checked against its integrity either way;
  * what a signed-in student needs is fetched as soon as a page asks for one of
- * those files (or at install, once a student has been signed in on this
- * device). Every other file of the build is kept the first time it comes from
+ * those files or says that a student is signed in (`signedInMessage`: a page whose
+ * screens were all fetched before this worker came), or at install, once a
+ * student has been signed in on this device. Every other file of the build is kept the first time it comes from
  * the network.
  *
  * A new version takes over at once, but the pages already open run on: each
@@ -112,6 +118,10 @@ export class AppFiles {
     this.scope.addEventListener('fetch', (event) => {
       const reply = this.answer(event);
       if (reply) event.respondWith(reply);
+    });
+    // Only the app's own pages can write to its worker; any other message is ignored.
+    this.scope.addEventListener('message', (event) => {
+      if (event.data === this.files.signedInMessage) event.waitUntil(this.keepSignedIn());
     });
   }
 

@@ -66,6 +66,7 @@ describe('Precache.workerScript', () => {
         signedIn: [['chunk-UE2ZYCLU.js', 'i-chunk-UE2ZYCLU.js']],
         onDemand: [...BUILD].sort().filter((path) => !['index.html', 'main-B2FJOXCP.js', 'chunk-UE2ZYCLU.js'].includes(path)),
         network: [Precache.MEDIA_ROOT],
+        signedInMessage: WorkerScript.SIGNED_IN,
       },
     ]);
     expect(self.listening).toBe(true);

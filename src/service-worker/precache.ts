@@ -24,6 +24,8 @@ export interface WorkerFiles {
   readonly onDemand: readonly string[];
   /** Folders of the app's address whose files always come from the network (the media). */
   readonly network: readonly string[];
+  /** The message by which a page says that a student is signed in on it. */
+  readonly signedInMessage: string;
 }
 
 /** What the app needs offline, in the two groups the worker fetches at different times. */
@@ -135,6 +137,7 @@ export class Precache {
       signedIn: withIntegrity(offline.signedIn.filter((path) => !offline.firstVisit.includes(path))),
       onDemand: Precache.entries(files.map((file) => file.path)).filter((path) => !ahead.has(path)),
       network: [Precache.MEDIA_ROOT],
+      signedInMessage: WorkerScript.SIGNED_IN,
     };
   }
 

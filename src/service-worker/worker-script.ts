@@ -5,4 +5,6 @@
  */
 export class WorkerScript {
   static readonly FILE = 'sw.js';
+  /** The message a page sends its worker once a student is signed in on it. */
+  static readonly SIGNED_IN = 'vorela-signed-in';
 }

@@ -12,6 +12,7 @@ import { TabsElement } from '../../app/components/tabs-element';
 import { AddressBar } from '../../app/navigation/address-bar';
 import { NavStackDirective } from '../../app/navigation/nav-stack-directive';
 import { ScreenRegister, TAB_ROOTS, type ScreenName, type StackName } from '../../app/navigation/screen-register';
+import { AppServiceWorker } from '../../platform/service-worker';
 import { whenIdle } from '../../platform/when-idle';
 
 type TabName = Exclude<StackName, 'root'>;
@@ -71,6 +72,8 @@ export class TabsPage implements AfterViewInit {
   }
 
   constructor() {
+    // The tab bar stands only for a signed-in student.
+    inject(AppServiceWorker).studentSignedIn();
     // Capture: a screen's enter events do not bubble.
     inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener('ionViewWillEnter', (event) => void this.screenEntering(event), true);
   }
