@@ -77,7 +77,9 @@ function textSizes(scope: Locator): Promise<[string, number][]> {
     const walk = (element: Element) => {
       if (element.classList.contains('pdfViewer')) return;
       const text = [...element.childNodes].filter((c) => c.nodeType === Node.TEXT_NODE).map((c) => c.textContent).join('').trim();
-      if (text && element.getClientRects().length > 0) sizes.push([text.slice(0, 40), parseFloat(getComputedStyle(element).fontSize)]);
+      // As drawn: a zoom (the date wheels') leaves the computed size as it was.
+      const zoom = (element as Element & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+      if (text && element.getClientRects().length > 0) sizes.push([text.slice(0, 40), parseFloat(getComputedStyle(element).fontSize) * zoom]);
       for (const child of element.children) walk(child);
       if (element.shadowRoot) for (const child of element.shadowRoot.children) walk(child);
     };
@@ -93,48 +95,98 @@ async function fixedTexts(scope: Locator, before: [string, number][]): Promise<s
 }
 
 /**
- * What large text breaks: content wider than the screen, texts cut off by their
- * box (an ellipsis included: a label must be shown whole, on more lines), and
- * words broken across two lines.
+ * Texts the screens' design puts on one line, which may end in an ellipsis:
+ * the titles of the video and track rows. (With large text they wrap all the
+ * same, see src/platform/text-size.ts.)
  */
-function brokenLayout(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
+const ONE_LINE_BY_DESIGN = ['app-play-rows .one-line'];
+
+/**
+ * What large text breaks, under `scope` and in the shadow roots within it:
+ * content wider than the screen; texts cut off (an ellipsis, a text wider or
+ * taller than a box that clips it, a text spilling out of its own box, a
+ * text outside a box around it that clips, a placeholder wider than its
+ * field: a label must be shown whole, on more lines); and words broken
+ * across two lines. Texts of `allowed` (selectors) may be cut.
+ */
+function brokenLayout(scope: Locator, allowed: readonly string[] = ONE_LINE_BY_DESIGN): Promise<string[]> {
+  return scope.evaluate((root, allowed) => {
     const broken: string[] = [];
     if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1) broken.push('the page scrolls sideways');
     const elements = (from: Element | ShadowRoot): HTMLElement[] => [...from.querySelectorAll<HTMLElement>('*')]
       .flatMap((element) => [element, ...(element.shadowRoot ? elements(element.shadowRoot) : [])]);
-    for (const element of elements(root)) {
-      if (element.closest('.pdfViewer')) continue;
+    /** The element's parent, through a shadow root to its host. */
+    const up = (element: Element): Element | null =>
+      element.assignedSlot ?? element.parentElement ?? ((element.getRootNode() as ShadowRoot).host ?? null);
+    const isAllowed = (element: Element) => {
+      for (let at: Element | null = element; at; at = up(at)) if (allowed.some((selector) => at!.matches(selector))) return true;
+      return false;
+    };
+    const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    /** A box that cuts what does not fit, rather than scrolling to it. */
+    const cuts = (style: CSSStyleDeclaration) => ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
+    const named = (element: Element, text: string) => `${element.localName} "${text.replace(/\s+/g, ' ').slice(0, 24)}"`;
+    const context = document.createElement('canvas').getContext('2d')!;
+    for (const element of [root as HTMLElement, ...elements(root)]) {
+      if (element.closest('.pdfViewer') || element.getClientRects().length === 0 || isAllowed(element)) continue;
       const style = getComputedStyle(element);
       if (['auto', 'scroll'].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
         broken.push(`scrolls sideways: ${element.localName}.${element.className}`);
       }
-      const clips = style.overflowX === 'hidden' || style.overflowY === 'hidden' || style.textOverflow === 'ellipsis';
       // A title bar's title holds its text through a slot, in a box of its own that cuts it.
       const box = element.localName === 'ion-title' ? element.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') : undefined;
       if (box && (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)) {
         broken.push(`cut off: title "${element.textContent?.trim().slice(0, 24)}"`);
       }
       const text = element.textContent?.trim();
-      if (clips && text && element.getClientRects().length > 0
-        && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
-        broken.push(`cut off: ${element.localName} "${text.slice(0, 24)}"`);
+      const wider = element.scrollWidth > element.clientWidth + 1;
+      if (text && (cuts(style) || style.textOverflow === 'ellipsis') && (wider || element.scrollHeight > element.clientHeight + 1)) {
+        broken.push(`cut off: ${named(element, text)}`);
       }
-      for (const node of element.childNodes) {
-        if (node.nodeType !== Node.TEXT_NODE) continue;
+      const ownText = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (ownText.length > 0 && wider && !style.display.startsWith('inline') && style.display !== 'contents') {
+        broken.push(`wider than its box: ${named(element, text ?? '')}`);
+      }
+      // A placeholder is drawn on one line, in the field's font unless it has its own.
+      const field = element as HTMLInputElement;
+      if ((element.localName === 'input' || element.localName === 'textarea') && field.placeholder && !field.value) {
+        const placeholder = getComputedStyle(element, '::placeholder');
+        context.font = `${placeholder.fontStyle} ${placeholder.fontWeight} ${placeholder.fontSize} ${placeholder.fontFamily}`;
+        const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (context.measureText(field.placeholder).width > room + 1) broken.push(`placeholder cut off: "${field.placeholder}"`);
+      }
+      for (const node of ownText) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        // Outside the screen, or outside a box around it that clips.
+        let outside = rects.some((r) => r.left < -1 || r.right > innerWidth + 1);
+        for (let at = up(element); at && !outside; at = up(at)) {
+          const around = getComputedStyle(at);
+          if (!clips(around)) continue;
+          const frame = at.getBoundingClientRect();
+          const sideways = rects.some((r) => r.left < frame.left - 1 || r.right > frame.right + 1);
+          // A box that scrolls up and down shows the rest by scrolling, and so do the boxes around it.
+          if (['auto', 'scroll'].includes(around.overflowY)) {
+            outside = sideways;
+            break;
+          }
+          outside = sideways || rects.some((r) => r.top < frame.top - 1 || r.bottom > frame.bottom + 1);
+        }
+        if (outside) broken.push(`outside its box: ${named(element, node.textContent ?? '')}`);
         // A compound may break after its hyphen ("Saint-Kitts-et-Nevis"), an e-mail address
         // after its @, never inside a part.
         for (const word of (node.textContent ?? '').matchAll(/[^\s@-]+@?/g)) {
-          const range = document.createRange();
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          const part = document.createRange();
+          part.setStart(node, word.index);
+          part.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...part.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
           if (lines.size > 1) broken.push(`word broken: "${word[0]}"`);
         }
       }
     }
-    return broken;
-  });
+    return [...new Set(broken)];
+  }, allowed);
 }
 
 async function grouped(page: Page, choice: string): Promise<void> {
@@ -167,8 +219,6 @@ interface ScreenCase {
   iconButtons: string[];
   /** A control the student would use first; it must stay usable with large text. */
   main: (screen: Locator) => Locator;
-  /** Why the screen's texts keep their size with large text, when they do. */
-  fixedSize?: string;
 }
 
 const LOGO = 'Logo VORELA';
@@ -203,7 +253,6 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'date of birth picker', selector: 'ion-modal.date-naissance-picker', iconButtons: [], main: (s) => s.getByRole('button', { name: 'Valider' }),
-    fixedSize: "the framework's date wheel has rows of a fixed height",
     open: async (page) => {
       await openApp(page, { hash: '#/signup' });
       await screen(page, 'page-signup').locator('.date-naissance').click();
@@ -267,6 +316,11 @@ const SCREENS: ScreenCase[] = [
       await screen(page, 'page-liste-theme-cours').getByText('Éthique et comportement').click();
       await settled(page);
     },
+  },
+  {
+    name: 'all courses', selector: 'page-liste-cours-tout', iconButtons: [BACK, LOGO],
+    main: (s) => s.getByRole('searchbox', { name: 'Rechercher un cours' }),
+    open: (page) => grouped(page, 'Tous les cours (Recherche)'),
   },
   {
     name: 'all courses, searching', selector: 'page-liste-cours-tout', iconButtons: [BACK, LOGO, 'Effacer la recherche'],
@@ -354,7 +408,7 @@ const SCREENS: ScreenCase[] = [
 ];
 
 test.describe('every screen', () => {
-  for (const { name, selector, open, iconButtons, main, fixedSize } of SCREENS) {
+  for (const { name, selector, open, iconButtons, main } of SCREENS) {
     test(name, async ({ page }) => {
       await open(page);
       const view = page.locator(`${selector}:not(.ion-page-hidden)`).first();
@@ -369,7 +423,7 @@ test.describe('every screen', () => {
 
       const sizes = await textSizes(view);
       await setTextSize(page, 200);
-      if (!fixedSize) await expect.poll(() => fixedTexts(view, sizes)).toEqual([]);
+      await expect.poll(() => fixedTexts(view, sizes)).toEqual([]);
       expect(await brokenLayout(view)).toEqual([]);
       // The narrowest phones in use, large text still on.
       await page.setViewportSize(NARROW_PHONE);
@@ -471,6 +525,14 @@ const ALERTS: AlertCase[] = [
     },
   },
   {
+    name: "a choice list's chooser", button: 'Annuler',
+    raise: async (page) => {
+      await openApp(page, { hash: '#/signup' });
+      await screen(page, 'page-signup').locator('ion-select').click();
+      return undefined;
+    },
+  },
+  {
     name: 'connection lost', button: 'Ok',
     raise: async (page) => {
       await openSignedIn(page);
@@ -494,6 +556,11 @@ test.describe('every alert', () => {
 
       expect(await seriousViolations(page)).toEqual([]);
       expect(await smallTargets(page, 'ion-alert')).toEqual([]);
+
+      // Large text on the narrowest phones: the alert's texts whole.
+      await setTextSize(page, 200);
+      await page.setViewportSize(NARROW_PHONE);
+      await expect.poll(() => brokenLayout(alert)).toEqual([]);
 
       await alert.getByRole('button', { name: button, exact: true }).click();
       await expect(alert).toHaveCount(0);

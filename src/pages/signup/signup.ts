@@ -19,6 +19,7 @@ import { BackButtonElement } from '../../app/components/back-button-element';
 import { PaysSelect } from '../../app/components/pays-select/pays-select';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { AuthServiceProvider, type Inscription } from '../../services/auth-service/auth-service';
+import { zoomToTextSize } from '../../platform/text-size';
 import { DateNaissance } from './date-naissance';
 import { FORM_OVERLAY_MS } from '../../app/durations';
 
@@ -101,6 +102,20 @@ export class SignupPage {
       sexe: this.sexe_id()!,
       pays: this.pays_id()!,
     };
+  }
+
+  private stopZoom: (() => void) | undefined;
+
+  /** The wheels at the student's text size, as far as the screen holds them. */
+  protected wheelsShown(event: Event): void {
+    const datetime = (event.target as HTMLElement).querySelector('ion-datetime');
+    if (datetime) this.stopZoom = zoomToTextSize(datetime, 16);
+  }
+
+  protected wheelsGone(): void {
+    this.stopZoom?.();
+    this.stopZoom = undefined;
+    this.datePickerOpen.set(false);
   }
 
   protected dateChoisie(value: string | string[] | null | undefined): void {
