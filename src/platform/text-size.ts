@@ -32,18 +32,23 @@ function textScale(doc: Document): number {
  * Draws `element`, which its framework draws at the usual text size whatever
  * the reader's (the date wheels, whose rows have a fixed height), at the
  * reader's text size as far as the window holds it, with `margin` pixels
- * around: a zoom, kept in the custom property `--text-zoom` for what inside
- * it must not grow twice. Set again when the window changes (a turn of the
+ * around: a zoom, kept in the custom property `--text-zoom` (and its inverse
+ * in `--text-unzoom`, for what inside it must not grow twice). Set again when the window changes (a turn of the
  * phone); the returned function stops that.
  */
 export function zoomToTextSize(element: HTMLElement, margin: number, doc: Document = document): () => void {
   const view = doc.defaultView!;
   const fit = () => {
-    element.style.setProperty('--text-zoom', '1');
+    const set = (zoom: number) => {
+      element.style.setProperty('--text-zoom', String(zoom));
+      // Its inverse as a number of its own: older engines take no calc() in a zoom.
+      element.style.setProperty('--text-unzoom', String(1 / zoom));
+    };
+    set(1);
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return;
     const zoom = Math.min(textScale(doc), (view.innerWidth - 2 * margin) / box.width, (view.innerHeight - 2 * margin) / box.height);
-    element.style.setProperty('--text-zoom', String(Math.max(1, Math.floor(zoom * 100) / 100)));
+    set(Math.max(1, Math.floor(zoom * 100) / 100));
   };
   fit();
   view.addEventListener('resize', fit);
