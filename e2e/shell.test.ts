@@ -86,10 +86,13 @@ test.describe('start-up', () => {
     expect(ico.subarray(first, first + 4).toString('latin1')).toBe('\x89PNG');
   });
 
-  test('a screen named in the address stands alone on its stack', async ({ page }) => {
+  test('a screen named in the address opens over the first screen of its stack', async ({ page }) => {
     await openSignedIn(page, { hash: '#/profil' });
     await expect(page.locator('page-profil')).toBeVisible();
-    await expect(page.locator('page-accueil')).toHaveCount(0);
+    // Beneath it, as after a tap on the home menu's "Profil".
+    await expect(page.locator('page-accueil')).toHaveCount(1);
+    await expect(page.locator('page-accueil')).toBeHidden();
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
     await expect(page).toHaveURL(/#\/profil$/);
   });
 
