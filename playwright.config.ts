@@ -75,6 +75,9 @@ export default defineConfig({
       RATE_LIMIT_ADDRESS: '100000',
       RATE_LIMIT_EMAIL: '100000',
       CONNECTIONS_PER_ADDRESS: '100000',
+      // The lists, and the profile changes of one student in an hour, for the same reason.
+      RATE_LIMIT_LISTS: '100000',
+      RATE_LIMIT_EMAIL_HOUR: '100000',
       // The cheapest password hashes the server allows: a sign-in costs a few milliseconds.
       PASSWORD_COST: '10',
     },

@@ -14,6 +14,7 @@ import { AcademyDb } from './db';
 import { parseFormBody } from './form-fields';
 import { ensureMedia } from './media';
 import { isRefusedMethod, refuseClientError, refuseMethod, refuseStrangeMethods } from './method-refusals';
+import { Outbox } from './outbox';
 import { Passwords } from './password';
 import { registerAccountRoutes } from './routes/account';
 import { registerCourseRoutes } from './routes/courses';
@@ -39,8 +40,12 @@ export interface ServerOptions {
   seedCourses: number;
   /** scrypt cost of new hashes; lower than the default only in tests. */
   passwordCost: ScryptCost;
-  /** Sign-in, sign-up, password reset and profile update, each per minute. */
+  /** Sign-in, sign-up, password reset, profile update, record refresh and lists, each per minute. */
   attemptLimits: AttemptLimits;
+  /** Profile changes, and password-reset mails, per student per hour. */
+  changesPerHour: number;
+  /** Bytes the outbox folder may hold. */
+  outboxQuotaBytes: number;
   /** How long a request body may take to arrive. */
   bodyTimeoutMs: number;
   /** Connections open at once from one client address. */
@@ -61,6 +66,12 @@ declare module 'fastify' {
 }
 
 const SERVEUR_OCCUPE = 'Le serveur est très occupé : veuillez réessayer dans quelques secondes.';
+const DISQUE_PLEIN =
+  "Le serveur n'a plus de place sur son disque : votre demande n'a pas été enregistrée. Réessayez plus tard, ou prévenez l'académie.";
+const CORPS_COMPRESSE = 'Corps de requête compressé non pris en charge : envoyez le formulaire tel quel.';
+
+/** A write refused for want of room: the disk (ENOSPC, a quota) or SQLite's file (SQLITE_FULL). */
+const isDiskFull = (error: { code?: unknown }) => ['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes(String(error.code));
 
 function frameworkMessage(error: FastifyError): string {
   switch (error.statusCode) {
@@ -78,8 +89,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const passwords = new Passwords(options.passwordCost, options.scryptPool ?? new ScryptPool());
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   let db: AcademyDb | undefined;
+  let outbox: Outbox;
   try {
     await mkdir(options.outboxDir, { recursive: true });
+    outbox = await Outbox.open(options.outboxDir, options.outboxQuotaBytes);
     await ensureMedia(options.mediaDir);
     db = AcademyDb.open(options.dbPath);
     await seedIfEmpty(db, { email: options.demoEmail, password: options.demoPassword }, passwords);
@@ -117,6 +130,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof HashRefused) {
       return reply.code(503).header('retry-after', 5).send({ message: SERVEUR_OCCUPE });
     }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'disk full');
+      return reply.code(507).send({ message: DISQUE_PLEIN });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: frameworkMessage(error) });
@@ -130,6 +147,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   guardConnections(app, options.connectionsPerAddress);
   refuseStrangeMethods(app);
+  // The app sends its forms as they are; a compressed body would otherwise be read as form text.
+  app.addHook('onRequest', async (request, reply) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+      return reply.code(415).send({ message: CORPS_COMPRESSE });
+    }
+  });
   limitBodyTime(app, options.bodyTimeoutMs);
   await app.register(cors, {
     origin: options.corsOrigins,
@@ -146,7 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseFormBody, bodyLimit: BODY_LIMIT });
 
-  await registerCompression(app);
+  registerCompression(app);
   const hasWebApp = existsSync(options.webDir);
   // The app's own files are same-origin: no CORS headers, and so no `Vary: Origin`, which would make the
   // browser's cache miss between the page's module requests (sent with an Origin) and its service
@@ -167,9 +191,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const limitAttempts = attemptLimiter(options.attemptLimits, options.attemptHooks);
-  registerAccountRoutes(app, { db, passwords, outboxDir: options.outboxDir, limitAttempts });
-  registerCourseRoutes(app, db);
-  registerMediaLibraryRoutes(app, db);
+  registerAccountRoutes(app, { db, passwords, outbox, limitAttempts, changesPerHour: options.changesPerHour });
+  const limitList = limitAttempts(null, options.attemptLimits.lists ?? options.attemptLimits.perAddress);
+  registerCourseRoutes(app, db, limitList);
+  registerMediaLibraryRoutes(app, db, limitList);
   registerUploadRoutes(app, options.mediaDir);
   if (!hasWebApp) {
     app.get('/', async (_request, reply) =>

@@ -2,7 +2,10 @@ import { FastifyInstance } from 'fastify';
 import { Socket } from 'node:net';
 import { clientKey } from './client-address';
 
-export const TROP_DE_CONNEXIONS = 'Trop de connexions ouvertes depuis votre adresse : fermez-en, puis réessayez.';
+// Many phones share one address behind a school's Wi-Fi or a carrier: the student owns none of the
+// others' connections, and can only wait.
+export const TROP_DE_CONNEXIONS =
+  'Le serveur reçoit trop de connexions depuis votre réseau : veuillez réessayer dans quelques secondes.';
 
 /**
  * How long a request's headers may take to arrive. Node checks its timeouts every
@@ -17,10 +20,11 @@ const overCap = new WeakSet<Socket>();
 
 /**
  * Caps the connections open at once from one client address (see clientKey): one beyond it gets a
- * JSON 503 to its first request, and is closed; one that sends nothing is closed soon after. And
- * an early reply (a refusal sent before the request's body has arrived: 429, 413, 415, 400…)
+ * JSON 503 to its first request, and is destroyed; one that sends nothing is destroyed soon after.
+ * And an early reply (a refusal sent before the request's body has arrived: 429, 413, 415, 400…)
  * closes its connection, so that a client cannot keep a refused connection open by trickling the
- * rest of its body.
+ * rest of its body. A closed connection is destroyed once its reply is written, never left
+ * half-open on a client that does not close its side.
  */
 export function guardConnections(app: FastifyInstance, perAddress: number): void {
   const open = new Map<string, number>();
@@ -52,6 +56,11 @@ export function guardConnections(app: FastifyInstance, perAddress: number): void
     const hasBody = Number(headers['content-length']) > 0 || headers['transfer-encoding'] !== undefined;
     if (hasBody && !request.raw.complete && reply.statusCode >= 400) {
       reply.header('connection', 'close');
+    }
+    if (String(reply.getHeader('connection')).toLowerCase() === 'close') {
+      const socket = request.raw.socket;
+      reply.raw.once('finish', () => socket.destroy());
+      setTimeout(() => socket.destroy(), REFUSED_CONNECTION_GRACE_MS).unref();
     }
   });
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { emailKey } from './email-address';
 import { PAYS_COUNT } from './pays';
 import { DamagedDatabase } from './startup-failure';
 
@@ -87,7 +88,8 @@ const SCHEMA = `
     mdp_hash TEXT NOT NULL,
     date_inscription TEXT NOT NULL,
     mdp_temp_hash TEXT,
-    mdp_temp_expire INTEGER
+    mdp_temp_expire INTEGER,
+    email_cle TEXT
   );
   CREATE TABLE IF NOT EXISTS theme (
     id INTEGER PRIMARY KEY,
@@ -156,6 +158,7 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
   ['etudiant', 'mdp_temp_hash', 'TEXT'],
   ['etudiant', 'mdp_temp_expire', 'INTEGER'],
+  ['etudiant', 'email_cle', 'TEXT'],
 ];
 
 function addMissingColumns(sqlite: Database.Database): void {
@@ -167,9 +170,41 @@ function addMissingColumns(sqlite: Database.Database): void {
   }
 }
 
+/**
+ * Gives every student made before addresses were compared by `emailKey` its key, oldest account
+ * first. Two accounts that the key makes one ("É" and "é", NFD and NFC) keep the older one under
+ * it; the newer one keeps no key, and so no address that signs into it, rather than two students
+ * sharing one. Returns how many accounts are left without a key that way (start-up names them).
+ */
+function keyOlderAddresses(sqlite: Database.Database): number {
+  const unkeyed = sqlite.prepare('SELECT id, email FROM etudiant WHERE email_cle IS NULL ORDER BY id').all() as {
+    id: number;
+    email: string;
+  }[];
+  const taken = sqlite.prepare('SELECT 1 FROM etudiant WHERE email_cle = ?');
+  const setKey = sqlite.prepare('UPDATE etudiant SET email_cle = ? WHERE id = ?');
+  let setAside = 0;
+  sqlite.transaction(() => {
+    for (const { id, email } of unkeyed) {
+      const key = emailKey(email);
+      if (taken.get(key) === undefined) setKey.run(key, id);
+      else setAside++;
+    }
+  })();
+  sqlite.exec('CREATE UNIQUE INDEX IF NOT EXISTS etudiant_par_cle ON etudiant (email_cle)');
+  return setAside;
+}
+
 /** The academy's data; every list comes back in insertion order, which is the order shown. */
 export class AcademyDb {
-  private constructor(private readonly sqlite: Database.Database) {}
+  private constructor(
+    private readonly sqlite: Database.Database,
+    /** Accounts of an older database whose address an older account has too (see keyOlderAddresses). */
+    readonly duplicateAddresses = 0,
+  ) {}
+
+  /** Counts every change to the catalogue, so that a list kept in memory knows when it is stale. */
+  catalogueVersion = 0;
 
   /**
    * `path` is a file name, or ":memory:" for a database that lives as long as the server. A file
@@ -188,11 +223,12 @@ export class AcademyDb {
       sqlite.pragma('foreign_keys = ON');
       sqlite.exec(SCHEMA);
       addMissingColumns(sqlite);
+      const setAside = keyOlderAddresses(sqlite);
+      return new AcademyDb(sqlite, setAside);
     } catch (error) {
       sqlite.close();
       throw error;
     }
-    return new AcademyDb(sqlite);
   }
 
   close(): void {
@@ -211,22 +247,24 @@ export class AcademyDb {
   }
 
   findStudent(email: string): StudentRow | undefined {
-    return this.sqlite.prepare('SELECT * FROM etudiant WHERE email = ?').get(email) as StudentRow | undefined;
+    return this.sqlite.prepare('SELECT * FROM etudiant WHERE email_cle = ?').get(emailKey(email)) as
+      | StudentRow
+      | undefined;
   }
 
   findStudentById(id: number): StudentRow | undefined {
     return this.sqlite.prepare('SELECT * FROM etudiant WHERE id = ?').get(id) as StudentRow | undefined;
   }
 
-  /** Returns the new id, or null when the address is already taken (compared without letter case). */
+  /** Returns the new id, or null when the address is already taken (compared by `emailKey`). */
   insertStudent(student: NewStudent): number | null {
     try {
       const result = this.sqlite
         .prepare(
-          `INSERT INTO etudiant (nom, prenom, email, date_naissance, sexe, id_pays, mdp_hash, date_inscription)
-           VALUES (@nom, @prenom, @email, @date_naissance, @sexe, @id_pays, @mdp_hash, @date_inscription)`,
+          `INSERT INTO etudiant (nom, prenom, email, email_cle, date_naissance, sexe, id_pays, mdp_hash, date_inscription)
+           VALUES (@nom, @prenom, @email, @email_cle, @date_naissance, @sexe, @id_pays, @mdp_hash, @date_inscription)`,
         )
-        .run({ ...student, date_inscription: new Date().toISOString().slice(0, 10) });
+        .run({ ...student, email_cle: emailKey(student.email), date_inscription: new Date().toISOString().slice(0, 10) });
       return Number(result.lastInsertRowid);
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -243,16 +281,28 @@ export class AcademyDb {
       .run(hash, studentId);
   }
 
+  /** True while `hash` is still the student's own password hash. */
+  hasPasswordHash(studentId: number, hash: string): boolean {
+    return this.sqlite.prepare('SELECT 1 FROM etudiant WHERE id = ? AND mdp_hash = ?').get(studentId, hash) !== undefined;
+  }
+
   /** Sets `hash` only while `previous` is still the stored one, so that no newer password is undone. */
   replacePasswordHash(studentId: number, previous: string, hash: string): void {
     this.sqlite.prepare('UPDATE etudiant SET mdp_hash = ? WHERE id = ? AND mdp_hash = ?').run(hash, studentId, previous);
   }
 
-  /** A new temporary password, in place of any earlier one; the student's own stays. */
+  /** A new temporary password, in place of any earlier one; the student's own stays. Tests use it to age one. */
   setTemporaryHash(studentId: number, hash: string, expiresAt: number): void {
     this.sqlite
       .prepare('UPDATE etudiant SET mdp_temp_hash = ?, mdp_temp_expire = ? WHERE id = ?')
       .run(hash, expiresAt, studentId);
+  }
+
+  /** Puts back the temporary password that `hash` replaced, unless another one has been set since. */
+  restoreTemporaryHash(studentId: number, hash: string, previous: string | null, previousExpiry: number | null): void {
+    this.sqlite
+      .prepare('UPDATE etudiant SET mdp_temp_hash = ?, mdp_temp_expire = ? WHERE id = ? AND mdp_temp_hash = ?')
+      .run(previous, previousExpiry, studentId, hash);
   }
 
   /** Forgets the temporary password `hash`, unless another one has been mailed since. */
@@ -263,16 +313,32 @@ export class AcademyDb {
   }
 
   /**
-   * The temporary password `hash` becomes the student's own, unless it has been replaced since or
-   * the own password changed meanwhile (`previous` no longer stored).
+   * A new temporary password, unless the one mailed earlier expires after `keptUntil`: that one is
+   * kept, so that a stranger's request never undoes the mail a student is reading. True when `hash`
+   * was set.
    */
-  adoptTemporaryHash(studentId: number, previous: string, hash: string): void {
-    this.sqlite
+  offerTemporaryHash(studentId: number, hash: string, expiresAt: number, keptUntil: number): boolean {
+    const result = this.sqlite
+      .prepare(
+        `UPDATE etudiant SET mdp_temp_hash = ?, mdp_temp_expire = ?
+         WHERE id = ? AND (mdp_temp_hash IS NULL OR mdp_temp_expire IS NULL OR mdp_temp_expire <= ?)`,
+      )
+      .run(hash, expiresAt, studentId, keptUntil);
+    return result.changes === 1;
+  }
+
+  /**
+   * The temporary password `hash` becomes the student's own, unless it has been replaced since or
+   * the own password changed meanwhile (`previous` no longer stored): true when it did.
+   */
+  adoptTemporaryHash(studentId: number, previous: string, hash: string): boolean {
+    const result = this.sqlite
       .prepare(
         `UPDATE etudiant SET mdp_hash = mdp_temp_hash, mdp_temp_hash = NULL, mdp_temp_expire = NULL
          WHERE id = ? AND mdp_hash = ? AND mdp_temp_hash = ?`,
       )
       .run(studentId, previous, hash);
+    return result.changes === 1;
   }
 
   setCountry(studentId: number, idPays: number): void {
@@ -280,6 +346,7 @@ export class AcademyDb {
   }
 
   insertTheme(libelle: string): number {
+    this.catalogueVersion++;
     return Number(this.sqlite.prepare('INSERT INTO theme (libelle) VALUES (?)').run(libelle).lastInsertRowid);
   }
 
@@ -292,6 +359,7 @@ export class AcademyDb {
   }
 
   insertCourse(cours: NewCours, generated = false): void {
+    this.catalogueVersion++;
     this.sqlite
       .prepare(
         `INSERT INTO cours (titre, description, file, id_theme, mois, genere)
@@ -305,6 +373,7 @@ export class AcademyDb {
   }
 
   deleteGeneratedCourses(): void {
+    this.catalogueVersion++;
     this.sqlite.prepare('DELETE FROM cours WHERE genere = 1').run();
   }
 
@@ -325,6 +394,7 @@ export class AcademyDb {
   }
 
   insertVideoCategory(libelle: string, published: boolean): number {
+    this.catalogueVersion++;
     return Number(
       this.sqlite
         .prepare('INSERT INTO categorie_video (libelle, liste_publiee) VALUES (?, ?)')
@@ -333,6 +403,7 @@ export class AcademyDb {
   }
 
   insertVideo(categoryId: number, titre: string, fichier: string): void {
+    this.catalogueVersion++;
     this.sqlite
       .prepare('INSERT INTO video (id_categorie, titre, fichier) VALUES (?, ?, ?)')
       .run(categoryId, titre, fichier);
@@ -358,6 +429,7 @@ export class AcademyDb {
   }
 
   insertReciterCategory(libelle: string, published: boolean): number {
+    this.catalogueVersion++;
     return Number(
       this.sqlite
         .prepare('INSERT INTO categorie_recitateur (libelle, liste_publiee) VALUES (?, ?)')
@@ -369,6 +441,7 @@ export class AcademyDb {
     categoryId: number,
     reciter: { nom: string; prenom: string; img_profil: string; nbr_pistes: number },
   ): number {
+    this.catalogueVersion++;
     return Number(
       this.sqlite
         .prepare(
@@ -380,6 +453,7 @@ export class AcademyDb {
   }
 
   insertTrack(reciterId: number, titre: string, fichier: string): void {
+    this.catalogueVersion++;
     this.sqlite
       .prepare('INSERT INTO piste (id_recitateur, titre, fichier) VALUES (?, ?, ?)')
       .run(reciterId, titre, fichier);

@@ -38,6 +38,12 @@ async function main(): Promise<void> {
         'supprimez la base pour la recréer.',
     );
   }
+  if (app.academy.duplicateAddresses > 0) {
+    console.log(
+      `  Attention : ${app.academy.duplicateAddresses} compte(s) de ${settings.dbPath} ont la même adresse qu'un compte ` +
+        "plus ancien (à la casse, aux accents ou aux espaces près) : seul le plus ancien peut s'y connecter.",
+    );
+  }
   if (!existsSync(settings.webDir)) {
     console.log(`Application web absente (${settings.webDir}) : lancez « npm run build » pour la servir à « / ».`);
   }

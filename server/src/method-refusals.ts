@@ -12,7 +12,11 @@ const SOCKET_REFUSALS: Record<string, [number, string]> = {
   HPE_INVALID_METHOD: [405, METHODE_REFUSEE],
 };
 
-/** A whole JSON refusal written on a socket that no request object owns, which is then closed. */
+/**
+ * A whole JSON refusal written on a socket that no request object owns, which is then destroyed
+ * once written: the server's sockets allow half-open connections, so an end() alone would keep the
+ * descriptor for as long as a silent client keeps its side open.
+ */
 function refuseOnSocket(socket: Duplex, status: number, message: string): void {
   if (socket.destroyed || !socket.writable) {
     socket.destroy();
@@ -29,7 +33,10 @@ function refuseOnSocket(socket: Duplex, status: number, message: string): void {
       '',
       body,
     ].join('\r\n'),
+    () => socket.destroy(),
   );
+  // A client that reads nothing never lets the write finish: gone after a while all the same.
+  setTimeout(() => socket.destroy(), 5_000).unref();
 }
 
 /** Fastify's clientErrorHandler: what Node's parser refuses, in French and as JSON. */

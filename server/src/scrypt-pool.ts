@@ -15,15 +15,18 @@ export interface HashTurn {
 }
 
 export interface PoolLimits {
-  /** Jobs waiting for a thread, all clients together. */
+  /** Jobs waiting for a thread, all clients together, besides those of `newcomers`. */
   maxQueued: number;
+  /** Places kept for the jobs of clients that held none when they asked (a student signing in). */
+  newcomers: number;
   /** Jobs one client may have waiting or running at once when many clients share the queue. */
   perClient: number;
   /** A job that waits longer is refused: its client has most likely given up. */
   maxWaitMs: number;
 }
 
-const DEFAULT_POOL_LIMITS: PoolLimits = { maxQueued: 64, perClient: 4, maxWaitMs: 20_000 };
+// A classroom behind one address may ask for 20 hashes at once: its share holds them.
+const DEFAULT_POOL_LIMITS: PoolLimits = { maxQueued: 64, newcomers: 64, perClient: 32, maxWaitMs: 20_000 };
 
 /** A hash not done: `busy` (queue full, the client's share taken, waited too long) or `gone` (client left). */
 export class HashRefused extends Error {
@@ -39,6 +42,11 @@ interface Job {
   keyLength: number;
   cost: ScryptCost;
   client: string;
+  /**
+   * Its client held no job when it asked, and has asked for no other since: it goes ahead of every
+   * job of clients that did.
+   */
+  newcomer: boolean;
   queuedAt: number;
   resolve(key: Buffer): void;
   reject(error: Error): void;
@@ -50,6 +58,12 @@ interface Thread {
   worker: Worker;
   job: Job | null;
 }
+
+/**
+ * How long a newcomer's job keeps its place ahead: then it waits with the others, so that a burst
+ * of newcomers (every flooding address's first request) cannot hold the front for longer.
+ */
+const NEWCOMER_MS = 1_500;
 
 /** Half-life of a client's recent use of the threads, by which the next job is chosen. */
 const USAGE_HALF_LIFE_MS = 30_000;
@@ -79,11 +93,16 @@ const DEFAULT_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
  * would then queue every media and app file behind it. The threads start on the first job and keep
  * the process alive only while they work.
  *
- * The queue is bounded and shared fairly between clients: a free thread takes the job of the client
- * that holds the fewest jobs, and among equals the one that has used the threads least lately
- * (recent use decays by half every 30 s), so that a student who asks for one sign-in goes ahead of
- * addresses that keep the threads busy, however many they are. One client holds at most `perClient` jobs; when the queue is full, a newcomer with fewer
- * waiting jobs than the greediest client takes the place of that client's latest job.
+ * The queue is bounded and shared fairly between clients. A job whose client held no other job in
+ * the pool when it asked, and asks for no other while it waits (a student signing in, however often
+ * that address signed in before), is a newcomer's: newcomers' jobs have places of their own and go
+ * first, in the order they came, for 1.5 s at most, so that
+ * a flood from any number of addresses, each of which keeps jobs waiting, delays a student by the
+ * newcomers ahead and the hashes running, not by the flood. The other jobs follow: the client that
+ * holds the fewest jobs first, then the one that has used the threads least lately (recent use
+ * decays by half every 30 s), then the oldest. One client holds at most `perClient` jobs; when the
+ * queue is full, a client with fewer waiting jobs than the greediest takes the place of that
+ * client's latest job.
  */
 export class ScryptPool {
   private readonly threads: Thread[] = [];
@@ -115,13 +134,19 @@ export class ScryptPool {
     if (signal?.aborted) {
       return Promise.reject(new HashRefused('gone'));
     }
+    const held = this.jobsOf(client);
+    const now = Date.now();
+    // A client that asks for more while it waits is no newcomer (a flood fires several at once).
+    if (turn && held > 0) for (const job of this.queue) if (job.client === client) job.newcomer = false;
+    // A newcomer finding its places taken waits with the others.
+    const newcomer = turn !== undefined && held === 0 && this.newcomersWaiting(now) < this.limits.newcomers;
     // The server's own hashes (the demo account's seed) have no client and no share to keep to.
-    if (turn && (this.jobsOf(client) >= this.share() || !this.makeRoomFor(client))) {
+    if (turn && !newcomer && (held >= this.share() || !this.makeRoomFor(client, now))) {
       return Promise.reject(new HashRefused('busy'));
     }
     return new Promise((resolve, reject) => {
       const job: Job = {
-        password, salt, keyLength, cost, client, queuedAt: Date.now(), resolve, reject,
+        password, salt, keyLength, cost, client, newcomer, queuedAt: now, resolve, reject,
         release: () => signal?.removeEventListener('abort', abandon),
       };
       const abandon = () => {
@@ -171,13 +196,24 @@ export class ScryptPool {
     return jobs;
   }
 
+  /** True while a newcomer's job keeps its place ahead. */
+  private ahead(job: Job, now: number): boolean {
+    return job.newcomer && now - job.queuedAt <= NEWCOMER_MS;
+  }
+
+  private newcomersWaiting(now: number): number {
+    let count = 0;
+    for (const job of this.queue) if (this.ahead(job, now)) count++;
+    return count;
+  }
+
   /** False when the queue is full and `client` already waits as much as anyone. */
-  private makeRoomFor(client: string): boolean {
-    if (this.queue.length < this.limits.maxQueued) {
+  private makeRoomFor(client: string, now: number): boolean {
+    if (this.queue.length - this.newcomersWaiting(now) < this.limits.maxQueued) {
       return true;
     }
     const waiting = new Map<string, number>();
-    for (const job of this.queue) waiting.set(job.client, (waiting.get(job.client) ?? 0) + 1);
+    for (const job of this.queue) if (!this.ahead(job, now)) waiting.set(job.client, (waiting.get(job.client) ?? 0) + 1);
     let greediest = client;
     for (const [other, count] of waiting) {
       if (count > (waiting.get(greediest) ?? 0)) greediest = other;
@@ -186,7 +222,7 @@ export class ScryptPool {
       return false;
     }
     let index = this.queue.length - 1;
-    while (this.queue[index].client !== greediest) index--;
+    while (this.queue[index].client !== greediest || this.ahead(this.queue[index], now)) index--;
     const [evicted] = this.queue.splice(index, 1);
     evicted.release();
     evicted.reject(new HashRefused('busy'));
@@ -209,9 +245,9 @@ export class ScryptPool {
   }
 
   /**
-   * The job to run next: that of the client with the fewest jobs in the pool (a student waiting for
-   * one sign-in goes ahead of an address that keeps several going), then the least recent use of
-   * the threads, then the oldest.
+   * The job to run next: the oldest newcomer's still ahead; else that of the client with the fewest jobs in the
+   * pool (one waiting for one sign-in goes ahead of an address that keeps several going), then the
+   * least recent use of the threads, then the oldest.
    */
   private next(now: number): Job | undefined {
     const jobs = new Map<string, number>();
@@ -227,6 +263,10 @@ export class ScryptPool {
         continue;
       }
       jobs.set(job.client, (jobs.get(job.client) ?? 0) + 1);
+    }
+    const newcomer = this.queue.findIndex((job) => this.ahead(job, now));
+    if (newcomer !== -1) {
+      return this.queue.splice(newcomer, 1)[0];
     }
     let best = -1;
     let bestJobs = Infinity;

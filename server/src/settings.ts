@@ -70,12 +70,18 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       ...STRONG_COST,
       N: 2 ** wholeNumber(env.PASSWORD_COST || String(Math.log2(STRONG_COST.N)), 'PASSWORD_COST', 20, 10),
     },
+    // A classroom behind one address (a school's Wi-Fi, a carrier's NAT) signs in together: 40
+    // students within 20 s fit in 120 a minute with room to retry; one e-mail stays at 5.
     attemptLimits: {
-      perAddress: wholeNumber(env.RATE_LIMIT_ADDRESS || '30', 'RATE_LIMIT_ADDRESS', 1_000_000, 1),
+      perAddress: wholeNumber(env.RATE_LIMIT_ADDRESS || '120', 'RATE_LIMIT_ADDRESS', 1_000_000, 1),
       perEmail: wholeNumber(env.RATE_LIMIT_EMAIL || '5', 'RATE_LIMIT_EMAIL', 1_000_000, 1),
+      lists: wholeNumber(env.RATE_LIMIT_LISTS || '600', 'RATE_LIMIT_LISTS', 1_000_000, 1),
     },
+    changesPerHour: wholeNumber(env.RATE_LIMIT_EMAIL_HOUR || '6', 'RATE_LIMIT_EMAIL_HOUR', 1_000_000, 1),
+    outboxQuotaBytes: wholeNumber(env.OUTBOX_MAX_MB || '50', 'OUTBOX_MAX_MB', 1_000_000, 1) * 1024 * 1024,
+    // 30 phones of a classroom, each opening up to six connections, from one address.
     connectionsPerAddress: wholeNumber(
-      env.CONNECTIONS_PER_ADDRESS || '64', 'CONNECTIONS_PER_ADDRESS', 100_000, 1,
+      env.CONNECTIONS_PER_ADDRESS || '256', 'CONNECTIONS_PER_ADDRESS', 100_000, 1,
     ),
     bodyTimeoutMs: wholeNumber(env.BODY_TIMEOUT_MS || '10000', 'BODY_TIMEOUT_MS', 600_000, 100),
   };

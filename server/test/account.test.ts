@@ -66,8 +66,13 @@ describe('/doug (sign-in, fields as typed)', () => {
     expect(reply.body).not.toMatch(/scrypt|hash|mdp/);
   });
 
-  it('finds the address whatever its letter case', async () => {
-    const reply = await server.post('/doug', { email: 'Etudiant@VORELA.test', mdp: DEMO.password });
+  it.each([
+    ['its letter case', 'Etudiant@VORELA.test'],
+    ['a space a phone keyboard added after it', `${DEMO.email} `],
+    ['spaces and a tab around it', `  ${DEMO.email}\t`],
+  ])('finds the address whatever %s', async (_case, typed) => {
+    const reply = await server.post('/doug', { email: typed, mdp: DEMO.password });
+    expect(reply.statusCode).toBe(200);
     expect(reply.json().email).toBe(DEMO.email);
   });
 
@@ -75,7 +80,6 @@ describe('/doug (sign-in, fields as typed)', () => {
     ['an unknown address', { email: 'personne@vorela.test', mdp: DEMO.password }, 404, 'Adresse e-mail inconnue.'],
     ['a wrong password', { email: DEMO.email, mdp: 'faux' }, 401, 'Mot de passe incorrect.'],
     ['a password with a trailing space', { email: DEMO.email, mdp: `${DEMO.password} ` }, 401, 'Mot de passe incorrect.'],
-    ['an address with a trailing space', { email: `${DEMO.email} `, mdp: DEMO.password }, 404, 'Adresse e-mail inconnue.'],
     ['no password field', { email: DEMO.email }, 400, 'Champ « mdp » manquant.'],
     ['an empty address', { email: '', mdp: DEMO.password }, 400, 'Champ « email » vide.'],
   ])('refuses %s', async (_case, fields, status, message) => {
@@ -113,7 +117,9 @@ describe('/doug with a hash of another cost', () => {
       server.post('/doug', { email, mdp: 'ancien' }),
       server.post('/yessal', { email: b64(email), mdp: b64('nouveau'), pays: b64('75') }),
     ]);
-    expect([signIn.statusCode, update.statusCode]).toEqual([200, 200]);
+    // The sign-in succeeds when its check came before the change, and fails when after: never undoes it.
+    expect([200, 401]).toContain(signIn.statusCode);
+    expect(update.statusCode).toBe(200);
     expect((await server.post('/doug', { email, mdp: 'nouveau' })).statusCode).toBe(200);
     expect((await server.post('/doug', { email, mdp: 'ancien' })).statusCode).toBe(401);
   });
@@ -153,8 +159,9 @@ describe('/bindou (sign-up)', () => {
   it('refuses an address already in use, whatever its letter case, with 409 and no hash', async () => {
     const hash = vi.spyOn(server.app.passwords, 'hash');
     const reply = await server.post('/bindou', { ...SIGNUP, email: DEMO.email.toUpperCase() });
+    const hashes = hash.mock.calls.length;
     hash.mockRestore();
-    expect(hash).not.toHaveBeenCalled();
+    expect(hashes).toBe(0);
     expect(reply.statusCode).toBe(409);
     expect(reply.json()).toEqual({ message: 'Un compte existe déjà avec cette adresse e-mail.' });
   });
@@ -269,9 +276,18 @@ describe('/forget (temporary password through the outbox, beside the own one)', 
     }
   });
 
-  it('keeps only the latest temporary password', async () => {
+  it('keeps a temporary password for an hour against new requests, which mail nothing, then replaces it', async () => {
     const email = await newAccount('ancien');
     const first = await forget(email);
+    const before = await outboxFiles();
+    const again = await server.post('/forget', { email: b64(email) });
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toMatch(/^Un mot de passe temporaire a déjà été envoyé à .* : cherchez ce courriel .*Vous pourrez en demander un autre à partir du \d+ \S+ \d{4} à \d\d:\d\d \(heure universelle\)\.$/);
+    expect(await outboxFiles()).toEqual(before);
+
+    // An hour later (its expiry brought an hour nearer), a new request replaces it.
+    const student = server.app.academy.findStudent(email)!;
+    server.app.academy.setTemporaryHash(student.id, student.mdp_temp_hash!, student.mdp_temp_expire! - 3_600_000);
     const second = await forget(email);
     expect(await signIn(email, first)).toBe(401);
     expect(await signIn(email, second)).toBe(200);
@@ -345,5 +361,59 @@ describe('/userInfos (record refresh)', () => {
     const reply = await server.post('/userInfos', fields);
     expect(reply.statusCode).toBe(status);
     expect(reply.json().message).toEqual(expect.any(String));
+  });
+});
+
+describe('e-mail addresses, compared as the student means them', () => {
+  const ELODIE = 'Élodie.Ndiaye@vorela.test';
+  beforeAll(async () => {
+    expect((await server.post('/bindou', { ...SIGNUP, email: ` ${ELODIE} ` })).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['as typed at sign-up', ELODIE],
+    ['in lower case, accented capital included', 'élodie.ndiaye@vorela.test'],
+    ['with its "é" typed as e + accent', 'E\u0301lodie.Ndiaye@vorela.test'],
+    ['with a space after it', `${ELODIE} `],
+  ])('signs in %s, and is kept trimmed and composed', async (_case, typed) => {
+    const reply = await server.post('/doug', { email: typed, mdp: 'passé' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().email).toBe(ELODIE);
+  });
+
+  it.each([
+    ['in lower case', 'élodie.ndiaye@vorela.test'],
+    ['with e + accent', 'E\u0301LODIE.ndiaye@vorela.test'],
+  ])('refuses a second account for the same address %s', async (_case, email) => {
+    const reply = await server.post('/bindou', { ...SIGNUP, email });
+    expect(reply.statusCode).toBe(409);
+  });
+
+  it.each([
+    ['Greek letters', 'αλέξανδρος@vorela.test'],
+    ['a Cyrillic look-alike of the demo address', 'еtudiant@vorela.test'],
+  ])('refuses at sign-up an address with %s, which the Base64 fields cannot carry', async (_case, email) => {
+    const reply = await server.post('/bindou', { ...SIGNUP, email });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toMatch(/^Adresse e-mail non prise en charge : l'application ne transmet que les lettres latines/);
+    expect(server.app.academy.findStudent(email)).toBeUndefined();
+  });
+
+  it.each([
+    ['a blank Braille pattern', '\u2800', 'Le prénom doit contenir au moins un caractère visible.'],
+    ['a private-use character', 'Fa\ue000tou', 'Le prénom contient un caractère que les téléphones ne savent pas afficher.'],
+  ])('refuses a prenom of %s', async (_case, prenom, message) => {
+    const reply = await server.post('/bindou', { ...SIGNUP, email: `prenom-${accounts++}@vorela.test`, prenom });
+    expect(reply.json()).toEqual({ message });
+  });
+
+  it('hashes once for ten sign-ups of one address at once: one 201, nine 409', async () => {
+    const hash = vi.spyOn(server.app.passwords, 'hash');
+    const email = `dix-${accounts++}@vorela.test`;
+    const replies = await Promise.all(Array.from({ length: 10 }, () => server.post('/bindou', { ...SIGNUP, email })));
+    const hashes = hash.mock.calls.length;
+    hash.mockRestore();
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([201, ...Array(9).fill(409)]);
+    expect(hashes).toBe(1);
   });
 });

@@ -4,6 +4,7 @@ import { DEMO, TestServer, b64, formBody, startTestServer } from './test-server'
 
 const PER_ADDRESS = 4;
 const PER_EMAIL = 2;
+const LISTS = 6;
 const STORE_SIZE = 50;
 let server: TestServer;
 /** The slow-downs asked for, in order: recorded instead of waited. */
@@ -11,7 +12,7 @@ const waits: number[] = [];
 
 beforeAll(async () => {
   server = await startTestServer({
-    attemptLimits: { perAddress: PER_ADDRESS, perEmail: PER_EMAIL, storeSize: STORE_SIZE },
+    attemptLimits: { perAddress: PER_ADDRESS, perEmail: PER_EMAIL, lists: LISTS, storeSize: STORE_SIZE },
     attemptHooks: { wait: async (ms) => void waits.push(ms) },
   });
 });
@@ -38,6 +39,7 @@ const ENDPOINTS: [string, (email: string) => Record<string, string>][] = [
   ['/bindou', (email) => ({ email, mdp: b64('devine') })],
   ['/forget', (email) => ({ email: b64(email) })],
   ['/yessal', (email) => ({ email: b64(email), mdp: '', pays: b64('75') })],
+  ['/userInfos', (email) => ({ email: b64(email) })],
 ];
 
 describe.each(ENDPOINTS)('%s', (path, fields) => {
@@ -79,7 +81,7 @@ describe.each(ENDPOINTS)('%s', (path, fields) => {
   });
 });
 
-it('counts each endpoint apart, and leaves the other endpoints unlimited', async () => {
+it('counts each endpoint apart', async () => {
   const client = newClient();
   const email = 'separe@vorela.test';
   for (let i = 0; i <= PER_EMAIL; i++) {
@@ -87,9 +89,41 @@ it('counts each endpoint apart, and leaves the other endpoints unlimited', async
   }
   expect((await post('/doug', { email, mdp: 'devine' }, client)).statusCode).toBe(429);
   expect((await post('/forget', { email: b64(email) }, client)).statusCode).not.toBe(429);
-  for (let i = 0; i <= PER_ADDRESS; i++) {
-    expect((await post('/userInfos', { email: b64(email) }, client)).statusCode).toBe(404);
+});
+
+it('counts look-ups of known and unknown addresses alike, so that neither lists students faster', async () => {
+  const client = newClient();
+  const statuses = [];
+  for (const email of ['inconnu-1@vorela.test', DEMO.email, 'inconnu-2@vorela.test', DEMO.email.toUpperCase(), 'inconnu-3@vorela.test']) {
+    statuses.push((await post('/userInfos', { email: b64(email) }, client)).statusCode);
   }
+  // The fifth from one address is refused, whichever addresses the four before it named.
+  expect(statuses).toEqual([404, 200, 404, 200, 429]);
+});
+
+it.each([
+  ['/theme_liste', { email: DEMO.email }],
+  ['/cours', { email: b64(DEMO.email) }],
+  ['/coursmoistheme', { mois: '1', theme: '1' }],
+  ['/cours_theme', { email: DEMO.email, theme: '1' }],
+  ['/videos/categories', { email: DEMO.email }],
+  ['/recitateurs/categories', { email: DEMO.email }],
+])(`answers %s ${LISTS} times a minute from one client address, then 429`, async (path, fields) => {
+  const client = newClient();
+  for (let i = 0; i < LISTS; i++) expect((await post(path, fields, client)).statusCode).toBe(200);
+  expect((await post(path, fields, client)).statusCode).toBe(429);
+  expect((await post(path, fields, newClient())).statusCode).toBe(200);
+});
+
+it.each([
+  ['::1 and ::2', '::1', '::2', true],
+  ['::1 and 2001:db8:0:1::1', '::1', '2001:db8:0:1::1', false],
+  ['127.0.0.1 and ::ffff:127.0.0.1', '127.0.0.1', '::ffff:127.0.0.1', true],
+])('counts %s as one client: %s', async (_case, first, second, together) => {
+  // Addresses of their own for this test: a count left by another test would not matter, but keeps it plain.
+  const email = `v6-${clients++}@vorela.test`;
+  for (let i = 0; i < PER_ADDRESS; i++) await post('/forget', { email: b64(`${i}-${email}`) }, first);
+  expect((await post('/forget', { email: b64(email) }, second)).statusCode === 429).toBe(together);
 });
 
 it('lets a student sign in from home while strangers guess the password from many addresses', async () => {
@@ -102,6 +136,20 @@ it('lets a student sign in from home while strangers guess the password from man
   }
   const home = await post('/doug', { email: DEMO.email, mdp: DEMO.password }, newClient());
   expect(home.statusCode).toBe(200);
+});
+
+it.each([1, 2, 5])(`keeps a guesser's count through junk e-mails ${STORE_SIZE * 4} times the store's size, each sent %i times`, async (times) => {
+  const guesser = newClient();
+  const email = `poids-${times}@vorela.test`;
+  for (let i = 0; i < PER_EMAIL; i++) {
+    await post('/doug', { email, mdp: 'devine' }, guesser);
+  }
+  // Junk from many addresses, each within its own limits per address.
+  for (let i = 0; i < STORE_SIZE * 4; i++) {
+    const address = `10.3.${times}.${i}`;
+    for (let n = 0; n < times; n++) await post('/doug', { email: `${i}-junk@vorela.test`, mdp: 'devine' }, address);
+  }
+  expect((await post('/doug', { email, mdp: 'devine' }, guesser)).statusCode).toBe(429);
 });
 
 it(`keeps a guesser's count through a flood of junk e-mails ${STORE_SIZE * 4} times the store's size`, async () => {

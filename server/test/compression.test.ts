@@ -66,15 +66,29 @@ describe('compressed replies', () => {
     expect(refused.json()).toEqual({ message: expect.any(String) });
   });
 
-  it('refuses a compressed request body instead of inflating it', async () => {
+  it('refuses a compressed request body in French instead of reading it as a form', async () => {
     const reply = await server.app.inject({
       method: 'POST',
       url: '/doug',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
       payload: Buffer.from([0x1f, 0x8b, 0, 0]),
     });
-    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
-    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.statusCode).toBe(415);
+    expect(reply.json()).toEqual({ message: 'Corps de requête compressé non pris en charge : envoyez le formulaire tel quel.' });
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+    ['identity', (bytes: Buffer) => bytes],
+  ] as const)('sends the same list to forty requests at once in %s', async (encoding, decoded) => {
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding };
+    const replies = await Promise.all(Array.from({ length: 40 }, () =>
+      server.app.inject({ method: 'POST', url: '/cours', headers, payload: `email=${encodeURIComponent(b64(DEMO.email))}` })));
+    const texts = new Set(replies.map((reply) => decoded(reply.rawPayload).toString('utf8')));
+    expect(texts.size).toBe(1);
+    expect(JSON.parse([...texts][0])).toEqual(server.app.academy.allCourses());
+    for (const reply of replies) expect(reply.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
   });
 });
 

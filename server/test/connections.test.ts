@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
 import { request } from 'node:http';
 import { AddressInfo, Socket, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -165,4 +166,50 @@ it('answers a student from another address before the queued guesses of many add
   // The hash running when the student asked, and at most one more taken by the thread meanwhile.
   expect(overtaking).toBeLessThanOrEqual(2);
   expect(answered.filter((reply) => reply !== 'flot 401')).toEqual([]);
+});
+
+/** Descriptors this process holds on the server's side of connections (not the listening one), from /proc. */
+function serverDescriptors(): number {
+  const inodes = new Set<string>();
+  for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    if (fields.length < 10) continue;
+    const localPort = parseInt(fields[1].split(':')[1], 16);
+    if (localPort === port && fields[3] !== '0A') inodes.add(fields[9]);
+  }
+  let held = 0;
+  for (const fd of readdirSync('/proc/self/fd')) {
+    const target = (() => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        return '';
+      }
+    })();
+    const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
+    if (inode && inodes.has(inode)) held++;
+  }
+  return held;
+}
+
+it('lets go of every refused or cut connection while its silent clients keep their side open', async () => {
+  const baseline = serverDescriptors();
+  // Ten addresses, each one connection over the cap; none sends a byte, and none closes its side
+  // when the server closes its own (half-open, as a client that has stopped reading).
+  const silent = await Promise.all(
+    Array.from({ length: 10 }, () => `127.0.0.${++peers}`).flatMap((localAddress) =>
+      Array.from({ length: CAP + 1 }, async () => {
+        const socket = connect({ host: '127.0.0.1', port, localAddress, allowHalfOpen: true });
+        sockets.push(socket);
+        socket.on('error', () => undefined).resume();
+        await new Promise<void>((done, fail) => socket.once('connect', done).once('error', fail));
+        return socket;
+      }),
+    ),
+  );
+  await until(() => serverDescriptors() >= baseline + silent.length);
+  // Cut by the headers' time limit (408) or refused over the cap: then let go, not held half-open.
+  await until(() => serverDescriptors() <= baseline);
+  expect(silent.filter((socket) => socket.writable)).toHaveLength(silent.length);
+  for (const socket of silent) socket.destroy();
 });

@@ -113,11 +113,18 @@ describe('ScryptPool shared between clients', () => {
     expect((await run(onePool(limits), clients)).sort()).toEqual(outcomes);
   });
 
-  it("gives a full queue's place to a newcomer, taken from the client that holds most of it", async () => {
-    const pool = onePool({ perClient: 10, maxQueued: 3 });
-    const ended = await run(pool, ['a', 'a', 'a', 'a', 'b', 'c', 'c']);
-    // a0 runs; a1-a3 fill the queue; b takes a3's place, c a2's; c's second finds no one greedier.
-    expect(ended.sort()).toEqual(['a0', 'a1', 'a2:busy', 'a3:busy', 'b4', 'c5', 'c6:busy']);
+  it("keeps places for newcomers, and gives a full queue's place to a client with less of it than the greediest", async () => {
+    const pool = onePool({ perClient: 10, maxQueued: 3, newcomers: 1 });
+    const ended = await run(pool, ['a', 'a', 'a', 'a', 'b', 'c', 'd', 'd']);
+    // a0 runs; a1-a3 fill the queue; b takes the newcomers' place; c, finding it taken, a3's place;
+    // d's first a2's; d's second (d now holds two, as a does) finds no one greedier.
+    expect(ended.sort()).toEqual(['a0', 'a1', 'a2:busy', 'a3:busy', 'b4', 'c5', 'd6', 'd7:busy']);
+  });
+
+  it("runs a newcomer's job first even when its address used the threads more than a busy one lately", async () => {
+    const pool = onePool({ perClient: 10 });
+    await run(pool, ['b', 'b', 'b', 'b', 'b', 'b']);
+    expect(await run(pool, ['a', 'a', 'a', 'a', 'b'])).toEqual(['a0', 'b4', 'a1', 'a2', 'a3']);
   });
 
   it('drops a job whose client has gone, before or while it waits', async () => {

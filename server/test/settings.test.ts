@@ -18,9 +18,11 @@ describe('readSettings', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       seedCourses: 0,
       passwordCost: { N: 2 ** 17, r: 8, p: 1 },
-      attemptLimits: { perAddress: 30, perEmail: 5 },
+      attemptLimits: { perAddress: 120, perEmail: 5, lists: 600 },
+      changesPerHour: 6,
+      outboxQuotaBytes: 50 * 1024 * 1024,
       bodyTimeoutMs: 10_000,
-      connectionsPerAddress: 64,
+      connectionsPerAddress: 256,
     });
   });
 
@@ -37,6 +39,9 @@ describe('readSettings', () => {
         PASSWORD_COST: '12',
         RATE_LIMIT_ADDRESS: '1000',
         RATE_LIMIT_EMAIL: '200',
+        RATE_LIMIT_LISTS: '3000',
+        RATE_LIMIT_EMAIL_HOUR: '40',
+        OUTBOX_MAX_MB: '2',
         BODY_TIMEOUT_MS: '500',
         CONNECTIONS_PER_ADDRESS: '8',
       },
@@ -51,7 +56,9 @@ describe('readSettings', () => {
       seedCourses: 5000,
       demoPassword: 'autre',
       passwordCost: { N: 4096, r: 8, p: 1 },
-      attemptLimits: { perAddress: 1000, perEmail: 200 },
+      attemptLimits: { perAddress: 1000, perEmail: 200, lists: 3000 },
+      changesPerHour: 40,
+      outboxQuotaBytes: 2 * 1024 * 1024,
       bodyTimeoutMs: 500,
       connectionsPerAddress: 8,
     });
@@ -73,6 +80,8 @@ describe('readSettings', () => {
     [{ PASSWORD_COST: '131072' }, []],
     [{ BODY_TIMEOUT_MS: '0' }, []],
     [{ CONNECTIONS_PER_ADDRESS: '0' }, []],
+    [{ RATE_LIMIT_EMAIL_HOUR: '0' }, []],
+    [{ OUTBOX_MAX_MB: '1,5' }, []],
   ])('refuses %o %o', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow(SettingsError);
   });

@@ -54,6 +54,8 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     passwordCost: TEST_PASSWORD_COST,
     // Far above what the tests send: the limits themselves are tested with their own low ones.
     attemptLimits: { perAddress: 10_000, perEmail: 10_000 },
+    changesPerHour: 10_000,
+    outboxQuotaBytes: 50 * 1024 * 1024,
     bodyTimeoutMs: 10_000,
     connectionsPerAddress: 64,
     ...overrides,

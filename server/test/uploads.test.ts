@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -56,9 +56,12 @@ describe('media folders', () => {
     expect(reply.rawPayload).toEqual(file.subarray(100, 1100));
   });
 
-  it('answers a range past the end with 416', async () => {
+  it('answers a range past the end with 416, saying how long the file is', async () => {
     const reply = await server.app.inject({ url: '/uploads/cours/fiche-une-page.pdf', headers: { range: 'bytes=99999999-' } });
     expect(reply.statusCode).toBe(416);
+    const size = (await stat(join(server.mediaDir, 'cours', 'fiche-une-page.pdf'))).size;
+    expect(reply.headers['content-range']).toBe(`bytes */${size}`);
+    expect(reply.json()).toEqual({ message: `La plage demandée est hors du fichier (${size} octets).` });
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import { ApiError } from '../api-error';
+import { listSender } from '../cached-list';
 import { AcademyDb } from '../db';
 import { base64Field, plainField } from '../form-fields';
 import { requireStudent } from '../student-record';
@@ -24,24 +25,27 @@ function theme(db: AcademyDb, value: string): number {
 
 // Each endpoint takes the e-mail in the form the app sends it there: plain for the themes and the
 // courses of a theme, Base64 for all courses; the courses of a month carry no e-mail at all.
-export function registerCourseRoutes(app: FastifyInstance, db: AcademyDb): void {
-  app.post('/theme_liste', async (request) => {
+export function registerCourseRoutes(app: FastifyInstance, db: AcademyDb, limit: RouteShorthandOptions): void {
+  const send = listSender(db);
+  app.post('/theme_liste', limit, async (request, reply) => {
     requireStudent(db, plainField(request.body, 'email'));
-    return db.themes();
+    return send(reply, 'themes', () => db.themes());
   });
 
-  app.post('/coursmoistheme', async (request) => {
+  app.post('/coursmoistheme', limit, async (request, reply) => {
     const mois = month(plainField(request.body, 'mois'));
-    return db.coursesOfMonthAndTheme(mois, theme(db, plainField(request.body, 'theme')));
+    const id = theme(db, plainField(request.body, 'theme'));
+    return send(reply, `mois ${mois} ${id}`, () => db.coursesOfMonthAndTheme(mois, id));
   });
 
-  app.post('/cours', async (request) => {
+  app.post('/cours', limit, async (request, reply) => {
     requireStudent(db, base64Field(request.body, 'email'));
-    return db.allCourses();
+    return send(reply, 'cours', () => db.allCourses());
   });
 
-  app.post('/cours_theme', async (request) => {
+  app.post('/cours_theme', limit, async (request, reply) => {
     requireStudent(db, plainField(request.body, 'email'));
-    return db.coursesOfTheme(theme(db, plainField(request.body, 'theme')));
+    const id = theme(db, plainField(request.body, 'theme'));
+    return send(reply, `theme ${id}`, () => db.coursesOfTheme(id));
   });
 }

@@ -1,4 +1,4 @@
-import { FastifyInstance, FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve, sep } from 'node:path';
@@ -75,7 +75,15 @@ function rangeStillValid(ifRange: string, etag: string, lastModified: string): b
 // If-Range finds a tag anywhere in the header, so that a weak or changed one could get a range
 // of another version of the file.
 export function registerUploadRoutes(app: FastifyInstance, mediaDir: string): void {
-  app.get<{ Params: { dossier: string } }>('/uploads/:dossier/*', async (request, reply) => {
+  const sizes = new WeakMap<FastifyRequest, number>();
+  // A range past the end says how long the file is, so that a client can ask again within it.
+  const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const size = sizes.get(request);
+    if (reply.statusCode !== 416 || size === undefined) return payload;
+    reply.header('content-range', `bytes */${size}`).type('application/json; charset=utf-8');
+    return JSON.stringify({ message: `La plage demandée est hors du fichier (${size} octets).` });
+  };
+  app.get<{ Params: { dossier: string } }>('/uploads/:dossier/*', { onSend }, async (request, reply) => {
     const folder = request.params.dossier as MediaFolder;
     if (!MEDIA_FOLDERS.includes(folder)) {
       return reply.callNotFound();
@@ -90,6 +98,7 @@ export function registerUploadRoutes(app: FastifyInstance, mediaDir: string): vo
     if (!file?.isFile()) {
       return reply.sendFile(name, root);
     }
+    sizes.set(request, file.size);
     const etag = mediaEtag(file);
     const lastModified = file.mtime.toUTCString();
     reply.header('ETag', etag).header('Last-Modified', lastModified).header('Cache-Control', 'no-cache');
