@@ -16,14 +16,17 @@ export const CONNECTIONS_CHECKING_INTERVAL_MS = 1_000;
 /** How long a connection over the cap may stay open without sending a request, to be told why. */
 const REFUSED_CONNECTION_GRACE_MS = 2_000;
 
+/** Bytes of a body that an early reply leaves to Node to read and drop, keeping the connection. */
+const EARLY_REPLY_KEEPS_BODY = 1024;
+
 const overCap = new WeakSet<Socket>();
 
 /**
  * Caps the connections open at once from one client address (see clientKey): one beyond it gets a
  * JSON 503 to its first request, and is destroyed; one that sends nothing is destroyed soon after.
  * And an early reply (a refusal sent before the request's body has arrived: 429, 413, 415, 400…)
- * closes its connection, so that a client cannot keep a refused connection open by trickling the
- * rest of its body. A closed connection is destroyed once its reply is written, never left
+ * to a body of more than 1 KiB closes its connection, so that a client cannot keep a refused
+ * connection open by trickling the rest of its body. A closed connection is destroyed once its reply is written, never left
  * half-open on a client that does not close its side.
  */
 export function guardConnections(app: FastifyInstance, perAddress: number): void {
@@ -53,8 +56,11 @@ export function guardConnections(app: FastifyInstance, perAddress: number): void
 
   app.addHook('onSend', async (request, reply) => {
     const { headers } = request;
-    const hasBody = Number(headers['content-length']) > 0 || headers['transfer-encoding'] !== undefined;
-    if (hasBody && !request.raw.complete && reply.statusCode >= 400) {
+    // A small body (the app's forms are) is read and dropped by Node after the reply, within the
+    // request's time limit, and the connection kept: closing it would make a flood of refused
+    // requests a flood of new connections.
+    const largeBody = Number(headers['content-length']) > EARLY_REPLY_KEEPS_BODY || headers['transfer-encoding'] !== undefined;
+    if (largeBody && !request.raw.complete && reply.statusCode >= 400) {
       reply.header('connection', 'close');
     }
     if (String(reply.getHeader('connection')).toLowerCase() === 'close') {

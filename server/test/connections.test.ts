@@ -70,7 +70,7 @@ describe('an early reply closes its connection', () => {
       }
     }, { ...form, 'Content-Length': body.length + 1000 }, 429],
     ['413 for a body too large', async () => undefined, { ...form, 'Content-Length': 10 * 1024 * 1024 }, 413],
-    ['415 for JSON', async () => undefined, { 'Content-Type': 'application/json', 'Content-Length': 1000 }, 415],
+    ['415 for JSON', async () => undefined, { 'Content-Type': 'application/json', 'Content-Length': 2000 }, 415],
   ])('%s, while the client trickles the rest of its body', async (_case, prepare, headers, status) => {
     const client = `127.0.0.${++peers}`;
     await prepare(client);
@@ -82,6 +82,18 @@ describe('an early reply closes its connection', () => {
     await closed.finally(() => clearInterval(trickle));
     expect(JSON.parse(received().split('\r\n\r\n')[1])).toEqual({ message: expect.any(String) });
   });
+});
+
+it('keeps the connection of an early refusal whose small body came whole, for the next request', async () => {
+  const { socket, received } = await peer();
+  const json = '{"email":"x"}';
+  socket.write(head('/doug', { 'Content-Type': 'application/json', 'Content-Length': json.length }) + json);
+  await until(() => received().includes('Format de requête'));
+  expect(received()).toMatch(/^HTTP\/1\.1 415 /);
+  expect(received()).not.toMatch(/connection: close/i);
+  socket.write('GET /uploads/cours/fiche-une-page.pdf HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  await until(() => /HTTP\/1\.1 200 /.test(received()));
+  socket.destroy();
 });
 
 /** One request on a fresh connection from `client`; resolves with the whole reply once the server closes. */
