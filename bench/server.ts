@@ -440,8 +440,9 @@ async function compressionRow(dataDir: string): Promise<void> {
   try {
     const body = form({ email: b64('etudiant@vorela.test') });
     const headers = { ...FORM, 'accept-encoding': 'br' };
-    for (let i = 0; i < 20; i++) await call(undefined, port, '/cours', { method: 'POST', headers, body });
-    await sleep(1000);
+    // Idle: after as many requests as one address may send in a minute, and a pause.
+    for (let i = 0; i < 200; i++) await call(undefined, port, '/cours', { method: 'POST', headers, body, localAddress: `127.0.6.${1 + (i % 8)}` });
+    await sleep(2000);
     const idle = residentBytes(server);
     let peak = idle;
     const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(server))), 200);
