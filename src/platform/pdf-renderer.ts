@@ -2,7 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { PdfLibrary, type PdfLibraries } from './pdf-library';
-import { PdfRangeUnavailableError, PdfStalledError, openRangeSource, type PdfSource } from './pdf-range-source';
+import {
+  PdfFetchError, PdfRangeUnavailableError, PdfStalledError, PdfUnreachableError, STALL_MS, openRangeSource, type PdfSource,
+} from './pdf-range-source';
+import { ProgressWatch } from './pdf-progress';
 import { PagePicture, type PageDrawn } from './pdf-page-picture';
 import { PdfRangeStore, type Validator } from './pdf-range-store';
 import { followZoomGestures, type ZoomableViewer } from './pdf-zoom';
@@ -50,13 +53,6 @@ export interface PdfView {
 export class PdfRenderer {
   private readonly library = inject(PdfLibrary);
   private readonly store = inject(PdfRangeStore);
-  /**
-   * The loading tasks of the views destroyed so far, ended. They share the
-   * worker's port, and pdf.js refuses a new document on it ("the worker is
-   * being destroyed") until a task destroyed meanwhile has ended: a view opened
-   * at once after another left (the connection back, a quick return) waits.
-   */
-  private ended: Promise<unknown> = Promise.resolve();
 
   static readonly SCALE = 'page-width';
   /**
@@ -71,9 +67,25 @@ export class PdfRenderer {
   static readonly MESSAGE_PAGE_ABSENTE =
     "Cette page n'a pas encore été téléchargée : elle s'affichera dès le retour de la connexion.";
 
-  /** A failure of the link (no connection, no byte for too long), not of the document. */
+  /**
+   * Until the load notice, this long without any progress (a part of an
+   * answer, a step of pdf.js) ends the opening with a failure, whatever holds
+   * it up: a stalled link as much as a reply lost inside pdf.js.
+   */
+  static readonly NO_PROGRESS_MS = STALL_MS;
+
+  /**
+   * A failure of the link, not of the code or of the document: no answer, the
+   * answer lost on the way or stopped for too long, a server that could not
+   * serve it now (5xx, 408, 429), or the library's code that could not be
+   * fetched. Anything else (a TypeError of code, a built-in the engine lacks,
+   * a damaged file, a file missing on the server, a reply lost inside pdf.js)
+   * is not something a better connection would mend.
+   */
   static unreachable(reason: unknown): boolean {
-    return reason instanceof PdfStalledError || reason instanceof TypeError || reason instanceof PdfRangeUnavailableError;
+    if (reason instanceof PdfFetchError) return reason.status >= 500 || reason.status === 408 || reason.status === 429;
+    return reason instanceof PdfStalledError || reason instanceof PdfUnreachableError || reason instanceof PdfRangeUnavailableError
+      || codeNotFetched(reason);
   }
 
   open(container: HTMLDivElement, settings: PdfDocumentSettings): PdfView {
@@ -89,6 +101,7 @@ export class PdfRenderer {
     let absent: AbsentPages | undefined;
     const fail = (reason: unknown) => {
       if (signal.aborted) return;
+      watch.stop();
       if (noticeGiven) {
         console.debug('part of the document not fetched', reason);
         if (reason instanceof PdfRangeUnavailableError) absent?.mark();
@@ -108,23 +121,26 @@ export class PdfRenderer {
       if (shown?.viewer.pagesCount) shown.viewer.currentScaleValue = PdfRenderer.SCALE;
     });
 
+    const watch = new ProgressWatch(PdfRenderer.NO_PROGRESS_MS, fail, signal);
     // The document's first bytes are asked for at once, beside the library's code
     // (on a first document, still on its way): not a round trip after it.
-    const libraries = this.library.load();
+    const libraries = watch.fetching(this.library.load());
     const picture = new PagePicture(this.store, settings.url, container, signal);
     // The version shown, once the server has said which it is.
     let shownVersion: Validator | undefined;
-    const load = (pdfjs: PdfLibraries[0], source: PdfSource): PDFDocumentLoadingTask => {
+    const load = ([pdfjs, , worker]: PdfLibraries, source: PdfSource): PDFDocumentLoadingTask => {
       const { validator: _version, ...document } = source;
       const loading = pdfjs.getDocument({
         ...document,
+        worker,
         isEvalSupported: false,
         disableStream: true,
         disableAutoFetch: true,
         rangeChunkSize: PdfRenderer.RANGE_CHUNK_SIZE,
       });
+      loading.onProgress = () => watch.progressed();
       // Awaited where it is used; a copy found out of date is dropped unread.
-      loading.promise.catch(() => undefined);
+      loading.promise.then(() => watch.progressed(), () => undefined);
       return loading;
     };
     // A document read before is parsed and drawn from the phone, out of sight,
@@ -140,13 +156,14 @@ export class PdfRenderer {
       onRangeFailed: fail,
       store: this.store,
       onKept: (source) => giveKept(source),
+      activity: watch,
     });
     // Reported where it is awaited below; not at all if the library failed first.
     opening.catch(() => undefined);
 
     libraries
-      .then(async ([pdfjs, viewerLibrary]) => {
-        await this.ended;
+      .then(async (loaded) => {
+        const [pdfjs, viewerLibrary] = loaded;
         if (signal.aborted) return;
         const eventBus = new (clearableEventBus(viewerLibrary.EventBus))();
         const linkService = new viewerLibrary.PDFLinkService({ eventBus });
@@ -201,6 +218,7 @@ export class PdfRenderer {
         const present = async (loading: PDFDocumentLoadingTask): Promise<boolean> => {
           const document = await loading.promise;
           const first = await document.getPage(1);
+          watch.progressed();
           // Given up meanwhile: the screen left, or the copy kept found out of date.
           if (signal.aborted || (loading !== task && loading !== early?.task)) return false;
           const width = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
@@ -213,7 +231,7 @@ export class PdfRenderer {
         if (signal.aborted) return;
         let drawn: Promise<boolean> | undefined;
         if (keptFirst) {
-          early = { source: keptFirst, task: load(pdfjs, keptFirst) };
+          early = { source: keptFirst, task: load(loaded, keptFirst) };
           container.style.visibility = 'hidden';
           drawn = present(early.task);
           // Awaited below if the copy is current; its failures are not this opening's otherwise.
@@ -230,21 +248,20 @@ export class PdfRenderer {
           if (!(await drawn)) return;
         } else {
           if (early) {
-            // Out of date: its pages go, and its task goes before the new version is opened, since both
-            // share the worker's port and its destruction ends the port's connection, which a task opened
-            // meanwhile would have used.
+            // Out of date: its pages go, and its task with them. The new version does not wait for that
+            // task to end: a task's end waits on the worker, which a fault there can hold for ever.
             const stale = early.task;
             early = undefined;
             viewer.setDocument(null as never);
             linkService.setDocument(null);
-            await stale.destroy();
-            if (signal.aborted) return;
+            stale.destroy().catch((err: unknown) => console.debug('document task not ended', err));
           }
-          task = load(pdfjs, source);
+          task = load(loaded, source);
           if (!(await present(task))) return;
         }
         container.style.visibility = '';
         rescale.observe(container);
+        watch.stop();
         noticeGiven = true;
         settings.onLoaded();
       })
@@ -257,14 +274,24 @@ export class PdfRenderer {
         rescale.disconnect();
         if (shown) release(shown, container);
         shown = undefined;
-        // Destroying the task ends its transport and frees the document in the worker.
-        const ending = [task, early?.task].map((t) => t?.destroy().catch((err: unknown) => console.debug('document task not ended', err)));
-        this.ended = Promise.all([this.ended, ...ending]);
+        // Destroying the task ends its transport and frees the document in the worker. The next
+        // document does not wait for it: they share one PDFWorker, which no task destroys.
+        for (const ending of [task, early?.task]) ending?.destroy().catch((err: unknown) => console.debug('document task not ended', err));
         task = undefined;
         early = undefined;
       },
     };
   }
+}
+
+/**
+ * A module of the app's own code that could not be fetched (offline, or a file
+ * gone with a new version), as each engine words it; an error thrown while
+ * the module ran is passed on as it is, and is a fault of code.
+ */
+function codeNotFetched(reason: unknown): boolean {
+  return reason instanceof TypeError
+    && /dynamically imported module|Importing a module script failed|error loading dynamically/i.test(reason.message);
 }
 
 /**
