@@ -353,10 +353,29 @@ test.describe('the viewer never traps the student', () => {
     ]) {
       await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
       await expect(page.locator('ion-loading')).toBeVisible();
+      // Each frame from now on: whether the viewer has started to leave (moved, faded or gone), and whether the overlay shows.
+      await page.evaluate(() => {
+        const frames: [boolean, boolean][] = [];
+        (window as unknown as { leaving: typeof frames }).leaving = frames;
+        const look = () => {
+          const screen = document.querySelector<HTMLElement>('page-cours-vue');
+          const style = screen && getComputedStyle(screen);
+          const left = !style || style.transform !== 'none' || style.opacity !== '1';
+          const overlay = document.querySelector('ion-loading');
+          const shown = !!overlay?.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+          frames.push([left, shown]);
+          if (screen) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
       await leave();
       await expect(page.locator('page-cours-vue')).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(screen(page, 'page-liste-cours-mois')).toBeVisible();
+      const frames = await page.evaluate(() => (window as unknown as { leaving: [boolean, boolean][] }).leaving);
+      const from = frames.findIndex(([left]) => left);
+      expect(from).toBeGreaterThan(0);
+      expect(frames.slice(from).filter(([, shown]) => shown)).toEqual([]);
     }
   });
 
