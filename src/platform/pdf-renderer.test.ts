@@ -114,6 +114,8 @@ function fakeLibrary(opening = false, fetched = Promise.resolve()) {
       RenderingStates: { INITIAL: 0, FINISHED: 3 },
       PDFViewer: FakeViewer,
       PDFLinkService: class { setViewer = vi.fn(); setDocument = vi.fn(); },
+      // As pdf.js's: a page view makes its text orderer only if it has none.
+      PDFPageView: class { _accessibilityManager: unknown; render() { this._accessibilityManager ||= {}; } },
     },
     { destroy: vi.fn() },
   ] as unknown as PdfLibraries;

@@ -1,6 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import {
+  clearableEventBus, forgetTextLayer, pagesInView, presetScale, renderingQueue, setTextOrderer, type ClearableEventBus,
+  type PageViewOf,
+} from './pdf-internals';
 import { PdfLibrary, type PdfLibraries } from './pdf-library';
 import {
   PdfFetchError, PdfRangeUnavailableError, PdfStalledError, PdfUnreachableError, STALL_MS, openRangeSource, type PdfSource,
@@ -194,7 +198,7 @@ export class PdfRenderer {
         // The pages that can be in view at first are built before page 1 is drawn, the rest just after it.
         const setUpPages = () => {
           namePages(viewer);
-          orderNoText(viewer);
+          orderNoText(viewer, viewerLibrary.PDFPageView);
         };
         eventBus.on('pagesbuilt', setUpPages);
         eventBus.on('pagesinit', () => {
@@ -222,7 +226,7 @@ export class PdfRenderer {
           // Given up meanwhile: the screen left, or the copy kept found out of date.
           if (signal.aborted || (loading !== task && loading !== early?.task)) return false;
           const width = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
-          if (container.clientWidth > 0 && width > 0) viewer._currentScale = container.clientWidth / width;
+          if (container.clientWidth > 0 && width > 0) presetScale(viewer, container.clientWidth / width);
           viewer.setDocument(document);
           linkService.setDocument(document);
           return true;
@@ -325,11 +329,11 @@ function namePages(viewer: PDFViewer): void {
  * drawing it on a slow phone. This viewer shows neither, so nothing would
  * read that order; each page gets an orderer that does nothing.
  */
-function orderNoText(viewer: PDFViewer): void {
+function orderNoText(viewer: PDFViewer, PageView: Parameters<typeof setTextOrderer>[0]): void {
   const none = { setTextMapping: () => undefined, enable: () => undefined, disable: () => undefined };
   for (let index = 0; index < viewer.pagesCount; index++) {
-    const view = viewer.getPageView(index) as { _accessibilityManager?: unknown } | undefined;
-    if (view) view._accessibilityManager = none;
+    const view = viewer.getPageView(index) as object | undefined;
+    if (view && !setTextOrderer(PageView, view, none)) return;
   }
 }
 
@@ -365,31 +369,6 @@ function release({ viewer, eventBus, linkService }: Shown, container: HTMLDivEle
   container.querySelector('.pdfViewer')?.replaceChildren();
 }
 
-interface ClearableEventBus extends EventBus {
-  /** Removes every listener, the viewer's own included. */
-  clear(): void;
-}
-
-/**
- * pdf.js's event bus, keeping the names of its listeners so that they can all
- * be removed: the viewer registers most of its own through `_on` without a
- * signal, and the bus offers no way to drop them.
- */
-function clearableEventBus(Base: typeof EventBus): new () => ClearableEventBus {
-  return class extends Base implements ClearableEventBus {
-    private readonly registered: [string, unknown][] = [];
-
-    override _on(eventName: string, listener: unknown, options: null = null): void {
-      this.registered.push([eventName, listener]);
-      super._on(eventName, listener, options);
-    }
-
-    clear(): void {
-      for (const [eventName, listener] of this.registered.splice(0)) this._off(eventName, listener);
-    }
-  };
-}
-
 /**
  * The viewer starts drawing the next page in view as soon as one is drawn, in
  * the same task: a page reached the screen only with the one below it, so a
@@ -399,7 +378,7 @@ function clearableEventBus(Base: typeof EventBus): new () => ClearableEventBus {
  * view; a scroll names them, and goes on at once.)
  */
 function paintBetweenPages(viewer: PDFViewer, gone: () => boolean): void {
-  const queue = viewer.renderingQueue;
+  const queue = renderingQueue(viewer);
   if (!queue) return;
   // Typed as taking the pages in view, which the viewer leaves out after a page.
   const renderNext = queue.renderHighestPriority.bind(queue) as (visible?: object) => void;
@@ -442,11 +421,9 @@ function textAfterPicture(eventBus: EventBus): void {
  * while the student may never go there. Pages are drawn only when shown.
  */
 function drawOnlyPagesInView(viewer: PDFViewer): void {
-  const queue = viewer.renderingQueue as unknown as {
-    getHighestPriority?: (visible: { views: { view: unknown }[] }, ...rest: unknown[]) => unknown;
-  } | undefined;
-  const highest = queue?.getHighestPriority?.bind(queue);
-  if (!queue || !highest) return;
+  const queue = renderingQueue(viewer);
+  if (!queue) return;
+  const highest = queue.getHighestPriority.bind(queue);
   queue.getHighestPriority = (visible, ...rest) => {
     const next = highest(visible, ...rest);
     const shown = visible.views.some(({ view }) => view === next || (view as { detailView?: unknown }).detailView === next);
@@ -462,9 +439,9 @@ function drawOnlyPagesInView(viewer: PDFViewer): void {
  * if it comes back.
  */
 function releasePagesOutOfView(viewer: PDFViewer, eventBus: EventBus, initial: number): void {
-  const inView = () => (viewer as unknown as { _getVisiblePages(): { ids: Set<number> } })._getVisiblePages().ids;
   eventBus.on('updateviewarea', () => {
-    const shown = inView();
+    const shown = pagesInView(viewer)?.ids;
+    if (!shown) return;
     for (let index = 0; index < viewer.pagesCount; index++) {
       const pageView = viewer.getPageView(index) as { renderingState: number; destroy(): void } | undefined;
       if (pageView && pageView.renderingState !== initial && !shown.has(index + 1)) {
@@ -475,30 +452,7 @@ function releasePagesOutOfView(viewer: PDFViewer, eventBus: EventBus, initial: n
   });
 }
 
-/**
- * A page view keeps, for the life of the document, the text highlighter and
- * the accessibility manager it gave its last text layer, and both keep that
- * layer's spans: a page destroyed still held its ~90 detached nodes, and a
- * scroll through 300 pages ten times the nodes of the first screen. Both get
- * the new layer's spans when the page is drawn again.
- */
-function forgetTextLayer(pageView: object): void {
-  const view = pageView as {
-    _textHighlighter?: { disable(): void; setTextMapping(divs: null, texts: null): void };
-    _accessibilityManager?: { disable(): void; setTextMapping(divs: null): void };
-  };
-  // The highlighter is made on first read: only one that exists is reset.
-  if (Object.hasOwn(view, '_textHighlighter')) {
-    view._textHighlighter?.disable();
-    view._textHighlighter?.setTextMapping(null, null);
-  }
-  view._accessibilityManager?.disable();
-  view._accessibilityManager?.setTextMapping(null);
-}
-
-type PageView = { id: number; div: HTMLElement; renderingState: number };
-const visiblePages = (viewer: PDFViewer) =>
-  (viewer as unknown as { _getVisiblePages(): { views: { view: PageView }[] } })._getVisiblePages().views.map((v) => v.view);
+const visiblePages = (viewer: PDFViewer): readonly PageViewOf[] => pagesInView(viewer)?.views.map((v) => v.view) ?? [];
 
 /**
  * Pages whose bytes could not be had (offline, never fetched before) say so
