@@ -110,7 +110,7 @@ export const test = base.extend<Fixtures & Options>({
 
   pageErrors: async ({ context }, use) => {
     const errors: string[] = [];
-    context.on('weberror', (error) => void errors.push(error.error().stack || error.error().message || String(error.error())));
+    context.on('weberror', (error) => void errors.push(`${error.error().name}: ${error.error().message}\n${error.error().stack}`));
     await use(errors);
     expect(errors, 'uncaught errors in the page').toEqual([]);
   },
