@@ -45,6 +45,7 @@ export class PdfLibrary {
       const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
       linkStylesheet(PdfLibrary.STYLESHEET);
       guardSelectionListener();
+      quietCancellations();
       try {
         const { pdfjs, viewer } = await import('./pdf-modules');
         return [pdfjs, viewer, pdfjs.PDFWorker.create({ port: worker })];
@@ -78,6 +79,20 @@ function guardSelectionListener(): void {
     },
     { capture: true },
   );
+}
+
+/**
+ * pdf.js cancels what a destroyed document still had under way by rejecting
+ * it with its AbortException, and in places leaves such a promise without a
+ * handler (each page view's wait for the document's optional content, one per
+ * page). A cancellation is no fault: it is kept out of the page's uncaught
+ * errors. Any other rejection still reaches them.
+ */
+function quietCancellations(): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason = event.reason as { name?: unknown } | null;
+    if (reason?.name === 'AbortException') event.preventDefault();
+  });
 }
 
 function linkStylesheet(href: string): void {
