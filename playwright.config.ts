@@ -32,6 +32,7 @@ const PORT = Number(process.env.E2E_PORT ?? 8199);
 /** One folder per port, so that two runs side by side never share the server's files. */
 const E2E_DATA = `.e2e-data/${PORT}`;
 export const E2E_OUTBOX = `${E2E_DATA}/outbox`;
+export const E2E_MEDIA = `${E2E_DATA}/media`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -65,7 +66,7 @@ export default defineConfig({
       PORT: String(PORT),
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
-      MEDIA_DIR: `${E2E_DATA}/media`,
+      MEDIA_DIR: E2E_MEDIA,
       OUTBOX_DIR: E2E_OUTBOX,
       WEB_DIR: 'www',
       // Every test's browser connects and signs in from 127.0.0.1, most of them as the demo student, all

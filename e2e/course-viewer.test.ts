@@ -1,9 +1,12 @@
+import { copyFile, rm, utimes } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { PDFDocument, PDFName, PDFNumber, StandardFonts } from 'pdf-lib';
 import { expect, test } from './support/test';
 import { openApp, openSignedIn, screen } from './support/app';
 import { pinch } from './support/gestures';
 import { homeEntry, settled } from './support/navigation';
+import { E2E_MEDIA } from '../playwright.config';
 
 // What the viewer fetches, what it gives back when the student leaves, and the text a student can
 // select. The documents are those of January's first theme on the development server.
@@ -350,10 +353,29 @@ test.describe('the viewer never traps the student', () => {
     ]) {
       await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
       await expect(page.locator('ion-loading')).toBeVisible();
+      // Each frame from now on: whether the viewer has started to leave (moved, faded or gone), and whether the overlay shows.
+      await page.evaluate(() => {
+        const frames: [boolean, boolean][] = [];
+        (window as unknown as { leaving: typeof frames }).leaving = frames;
+        const look = () => {
+          const screen = document.querySelector<HTMLElement>('page-cours-vue');
+          const style = screen && getComputedStyle(screen);
+          const left = !style || style.transform !== 'none' || style.opacity !== '1';
+          const overlay = document.querySelector('ion-loading');
+          const shown = !!overlay?.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+          frames.push([left, shown]);
+          if (screen) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
       await leave();
       await expect(page.locator('page-cours-vue')).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(screen(page, 'page-liste-cours-mois')).toBeVisible();
+      const frames = await page.evaluate(() => (window as unknown as { leaving: [boolean, boolean][] }).leaving);
+      const from = frames.findIndex(([left]) => left);
+      expect(from).toBeGreaterThan(0);
+      expect(frames.slice(from).filter(([, shown]) => shown)).toEqual([]);
     }
   });
 
@@ -523,6 +545,43 @@ test.describe('a course read once reads again from the phone', () => {
     expect(await page.evaluate(() => (window as unknown as { staleShown?: boolean }).staleShown)).toBe(false);
     await expect(viewer(page).locator('img.page-picture')).toHaveCount(0);
   });
+
+  for (const document of [TEXTE, UNE_PAGE]) {
+    test(`${document.file}: its file replaced on the server since it was read, it opens new at once`, async ({ page }, info) => {
+      // A copy of its own, served under the course's name by the real server, so that no other test sees it change.
+      const folder = join(E2E_MEDIA, 'cours');
+      const copy = `copie-${info.testId}-${document.file}`;
+      await copyFile(join(folder, document.file), join(folder, copy));
+      try {
+        await page.route(`**/uploads/cours/${document.file}`, (route) => route.continue({ url: route.request().url().replace(document.file, copy) }));
+        await openSignedIn(page);
+        await openJanuaryCourses(page);
+        const first = documentRequests(page, document.file);
+        await screen(page, 'page-liste-cours-mois').getByText(document.titre).click();
+        await shownAtRest(page, first);
+        await pictureKept(page);
+        await viewer(page).locator('ion-back-button').click();
+        await settled(page);
+
+        // A new upload: the same bytes, a new date, so a new validator.
+        const later = new Date(Date.now() + 60_000);
+        await utimes(join(folder, copy), later, later);
+        const second = documentRequests(page, document.file);
+        // A phone six times slower than this machine: the copy kept is then still being opened when the
+        // new version arrives, which is when a document that changed never opened.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+        await screen(page, 'page-liste-cours-mois').getByText(document.titre).click();
+        await shownAtRest(page, second);
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await expect(viewer(page).locator('.textLayer').first()).toContainText('Chapitre 1, page 1');
+        const answers = await Promise.all(second.map(async (r) => [r.headers()['if-none-match'] !== undefined, (await r.response())?.status()]));
+        expect(answers[0]).toEqual([true, 206]);
+      } finally {
+        await rm(join(folder, copy), { force: true });
+      }
+    });
+  }
 
   test('unreachable, a document read before draws its pages read, and says so of a page never fetched', async ({ page }) => {
     await openSignedIn(page);

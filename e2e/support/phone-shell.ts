@@ -44,6 +44,8 @@ export async function fakePhoneShell(page: Page): Promise<void> {
     w['androidBridge'] = { postMessage: () => undefined };
     w['Capacitor'] = {
       isNativePlatform: () => true,
+      // Ionic asks before it calls a plugin (the keyboard's resize mode): only those below are here.
+      isPluginAvailable: (name: string) => Object.hasOwn(PLUGINS, name),
       PluginHeaders: Object.entries(PLUGINS).map(([name, promises]) => ({
         name,
         methods: [

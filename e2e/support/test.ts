@@ -24,6 +24,8 @@ interface Options {
 interface Fixtures {
   /** Every content security policy violation of the test's pages; the test fails on any. */
   cspViolations: Violation[];
+  /** Every error thrown and not caught in the test's pages and their workers; the test fails on any. */
+  pageErrors: string[];
 }
 
 const faked = new WeakSet<BrowserContext>();
@@ -83,7 +85,8 @@ function watchMotion(name: string): void {
     restart: () => void (rest = 0),
     standing: (overlay) => standing.has(overlay),
   };
-  Object.defineProperty(window, name, { value: watch });
+  // A document the init scripts ran in already (a window opened blank, then given an address) keeps its watch.
+  if (!Object.hasOwn(window, name)) Object.defineProperty(window, name, { value: watch });
 }
 
 export const test = base.extend<Fixtures & Options>({
@@ -105,6 +108,13 @@ export const test = base.extend<Fixtures & Options>({
     expect(violations, 'content security policy violations').toEqual([]);
   },
 
+  pageErrors: async ({ context }, use) => {
+    const errors: string[] = [];
+    context.on('weberror', (error) => void errors.push(`${error.error().name}: ${error.error().message}\n${error.error().stack}`));
+    await use(errors);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+
   context: async ({ context, realClock }, use) => {
     if (!realClock) {
       await context.clock.install();
@@ -115,8 +125,9 @@ export const test = base.extend<Fixtures & Options>({
   },
 
   // Every test watches for violations, whether it names the fixture or not.
-  page: async ({ page, cspViolations, realClock, motionRate }, use) => {
+  page: async ({ page, cspViolations, pageErrors, realClock, motionRate }, use) => {
     void cspViolations;
+    void pageErrors;
     if (!realClock && motionRate !== 1) {
       // The rate holds for every document the page loads from now on.
       const cdp = await page.context().newCDPSession(page);

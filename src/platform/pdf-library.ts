@@ -1,7 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { PdfRangeStore } from './pdf-range-store';
 
-export type PdfLibraries = [typeof import('pdfjs-dist'), typeof import('pdfjs-dist/web/pdf_viewer.mjs')];
+export type PdfLibraries = [
+  typeof import('pdfjs-dist'),
+  typeof import('pdfjs-dist/web/pdf_viewer.mjs'),
+  import('pdfjs-dist').PDFWorker,
+];
 
 /**
  * pdf.js and its viewer, fetched on first use with the viewer's styles and
@@ -10,6 +14,14 @@ export type PdfLibraries = [typeof import('pdfjs-dist'), typeof import('pdfjs-di
  * is evaluated. The worker is started once and kept for the life of the app:
  * every document after the first opens without starting a new one, and a
  * document's own memory in it is freed when its loading task is destroyed.
+ *
+ * Every document is handed the same `PDFWorker` (getDocument's `worker`).
+ * Left to make its own on the shared port, pdf.js makes one per document and
+ * destroys it with the document's task; the next one's messages then start
+ * again at callback 1 on the same port, and a reply still owed to a task
+ * destroyed early (a copy found out of date at once) resolves the new
+ * document's first request with the old document's handle: "Cannot resolve
+ * callback 1", and the new document never opens.
  */
 @Injectable({ providedIn: 'root' })
 export class PdfLibrary {
@@ -33,10 +45,10 @@ export class PdfLibrary {
       const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
       linkStylesheet(PdfLibrary.STYLESHEET);
       guardSelectionListener();
+      quietCancellations();
       try {
         const { pdfjs, viewer } = await import('./pdf-modules');
-        pdfjs.GlobalWorkerOptions.workerPort = worker;
-        return [pdfjs, viewer];
+        return [pdfjs, viewer, pdfjs.PDFWorker.create({ port: worker })];
       } catch (err: unknown) {
         worker.terminate();
         throw err;
@@ -67,6 +79,20 @@ function guardSelectionListener(): void {
     },
     { capture: true },
   );
+}
+
+/**
+ * pdf.js cancels what a destroyed document still had under way by rejecting
+ * it with its AbortException, and in places leaves such a promise without a
+ * handler (each page view's wait for the document's optional content, one per
+ * page). A cancellation is no fault: it is kept out of the page's uncaught
+ * errors. Any other rejection still reaches them.
+ */
+function quietCancellations(): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason = event.reason as { name?: unknown } | null;
+    if (reason?.name === 'AbortException') event.preventDefault();
+  });
 }
 
 function linkStylesheet(href: string): void {

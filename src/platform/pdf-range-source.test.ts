@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { PDFDataRangeTransport } from 'pdfjs-dist';
 import {
-  PdfChangedError, PdfFetchError, PdfRangeUnavailableError, PdfStalledError, STALL_MS, openRangeSource, type PdfSource,
+  PdfChangedError, PdfFetchError, PdfRangeUnavailableError, PdfStalledError, PdfUnreachableError, STALL_MS, openRangeSource, type PdfSource,
 } from './pdf-range-source';
 import { sameVersion, type RangeStore, type StoredDocument } from './pdf-range-store';
 
@@ -270,7 +270,7 @@ describe('openRangeSource with a store', () => {
   it('offline with nothing kept, the opening fails', async () => {
     const media = mediaServer();
     media.state.offline = true;
-    await expect(openWith(new MemoryStore(), media).source).rejects.toBeInstanceOf(TypeError);
+    await expect(openWith(new MemoryStore(), media).source).rejects.toBeInstanceOf(PdfUnreachableError);
   });
 });
 

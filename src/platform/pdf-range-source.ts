@@ -38,7 +38,16 @@ export interface RangeSourceOptions {
   readonly onKept?: (source: PdfSource) => void;
   /** A request that receives nothing for this long is given up (STALL_MS unless told). */
   readonly stallMs?: number;
+  /** Told of every request of the document as it starts, as each part of its answer arrives, and as it ends. */
+  readonly activity?: RequestActivity;
   readonly fetch?: typeof fetch;
+}
+
+/** What a watch of the document's progress hears of its requests. */
+export interface RequestActivity {
+  started(): void;
+  progressed(): void;
+  ended(): void;
 }
 
 /** The server's answer was neither the file nor a part of it. */
@@ -52,6 +61,18 @@ export class PdfFetchError extends Error {
 export class PdfStalledError extends Error {
   constructor(readonly ms: number) {
     super(`no byte of the document for ${ms} ms`);
+  }
+}
+
+/**
+ * A request that got no answer, or lost its answer on the way: no connection,
+ * the connection dropped, the server out of reach. fetch says so with a bare
+ * TypeError, which is kept as the cause: a TypeError anywhere else is a fault
+ * of code, not of the link.
+ */
+export class PdfUnreachableError extends Error {
+  constructor(cause: unknown) {
+    super('the document could not be reached', { cause });
   }
 }
 
@@ -104,7 +125,7 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   const get = options.fetch ?? fetch.bind(globalThis);
   const stallMs = options.stallMs ?? STALL_MS;
   const request = (first: number, last: number | undefined, headers: Record<string, string> = {}) =>
-    watchedFetch(get, url, last === undefined ? headers : { ...headers, Range: `bytes=${first}-${last}` }, signal, stallMs);
+    watchedFetch(get, url, last === undefined ? headers : { ...headers, Range: `bytes=${first}-${last}` }, signal, stallMs, options.activity);
 
   const held = await store?.open(url);
   // Chunks of another size would not line up with pdf.js's ranges.
@@ -323,7 +344,7 @@ function validatorOf(reply: Response): Validator {
 
 /** A request that got no answer at all (no connection, or no byte for too long), not one the server refused. */
 function isUnreachable(err: unknown, signal: AbortSignal): boolean {
-  return !signal.aborted && (err instanceof TypeError || err instanceof PdfStalledError);
+  return !signal.aborted && (err instanceof PdfUnreachableError || err instanceof PdfStalledError);
 }
 
 function chunkIndices(begin: number, end: number, chunk: number): number[] {
@@ -379,7 +400,7 @@ interface Watched {
  * that keeps delivering is waited for however long it takes.
  */
 async function watchedFetch(
-  get: typeof fetch, url: string, headers: Record<string, string>, signal: AbortSignal, stallMs: number,
+  get: typeof fetch, url: string, headers: Record<string, string>, signal: AbortSignal, stallMs: number, activity?: RequestActivity,
 ): Promise<Watched> {
   const stall = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -387,8 +408,18 @@ async function watchedFetch(
     clearTimeout(timer);
     timer = setTimeout(() => stall.abort(new PdfStalledError(stallMs)), stallMs);
   };
-  const stop = () => clearTimeout(timer);
-  const reason = (err: unknown) => (stall.signal.aborted && !signal.aborted ? stall.signal.reason : err);
+  let going = true;
+  const stop = () => {
+    clearTimeout(timer);
+    if (going) activity?.ended();
+    going = false;
+  };
+  // fetch's own word for "no answer" is a TypeError; an abort is the caller's, or the stall's.
+  const reason = (err: unknown) => {
+    if (stall.signal.aborted && !signal.aborted) return stall.signal.reason;
+    return err instanceof TypeError && !signal.aborted ? new PdfUnreachableError(err) : err;
+  };
+  activity?.started();
   arm();
   let reply: Response;
   try {
@@ -397,6 +428,7 @@ async function watchedFetch(
     stop();
     throw reason(err);
   }
+  activity?.progressed();
   arm();
   return {
     reply,
@@ -408,6 +440,7 @@ async function watchedFetch(
         for (;;) {
           const { done, value } = await reader.read();
           if (done) return join(parts);
+          activity?.progressed();
           arm();
           parts.push(value);
         }

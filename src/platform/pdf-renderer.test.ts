@@ -114,9 +114,12 @@ function fakeLibrary(opening = false, fetched = Promise.resolve()) {
       RenderingStates: { INITIAL: 0, FINISHED: 3 },
       PDFViewer: FakeViewer,
       PDFLinkService: class { setViewer = vi.fn(); setDocument = vi.fn(); },
+      // As pdf.js's: a page view makes its text orderer only if it has none.
+      PDFPageView: class { _accessibilityManager: unknown; render() { this._accessibilityManager ||= {}; } },
     },
+    { destroy: vi.fn() },
   ] as unknown as PdfLibraries;
-  return { load: () => fetched.then(() => libraries), loadingTask, getDocument };
+  return { load: () => fetched.then(() => libraries), loadingTask, getDocument, worker: libraries[2] };
 }
 
 /**
@@ -167,22 +170,20 @@ describe('PdfRenderer', () => {
     expect(FakeViewer.last.currentScaleValue).toBe(PdfRenderer.SCALE);
   });
 
-  it('a view opened while the last one\'s task is still ending opens its document once that task has ended', async () => {
+  it('a view opened while the last one\'s task is still ending (or never ends) opens its document at once, on the same worker', async () => {
     const { view, library, notices, release, container } = open();
     release();
     await vi.waitFor(() => expect(notices).toEqual(['loaded']));
-    let ended!: () => void;
-    library.loadingTask.destroy.mockImplementationOnce(() => new Promise<undefined>((resolve) => (ended = () => resolve(undefined))));
+    library.loadingTask.destroy.mockImplementationOnce(() => new Promise<undefined>(() => undefined));
     view.destroy();
     const again: string[] = [];
     TestBed.inject(PdfRenderer).open(container, {
       url: 'https://medias.example/cours/a.pdf', page: 1, onLoaded: () => again.push('loaded'), onFailed: () => again.push('failed'),
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([library.getDocument.mock.calls.length, again]).toEqual([1, []]);
-    ended();
     await vi.waitFor(() => expect(again).toEqual(['loaded']));
-    expect(library.getDocument).toHaveBeenCalledTimes(2);
+    const workers = library.getDocument.mock.calls.map(([source]) => (source as { worker: unknown }).worker);
+    expect(workers).toEqual([library.worker, library.worker]);
+    expect(library.worker.destroy).not.toHaveBeenCalled();
   });
 
   it('asks for the first bytes of the document while the library\'s code is still on its way', async () => {

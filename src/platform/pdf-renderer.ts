@@ -1,8 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import {
+  clearableEventBus, forgetTextLayer, pagesInView, presetScale, renderingQueue, setTextOrderer, type ClearableEventBus,
+  type PageViewOf,
+} from './pdf-internals';
 import { PdfLibrary, type PdfLibraries } from './pdf-library';
-import { PdfRangeUnavailableError, PdfStalledError, openRangeSource, type PdfSource } from './pdf-range-source';
+import {
+  PdfFetchError, PdfRangeUnavailableError, PdfStalledError, PdfUnreachableError, STALL_MS, openRangeSource, type PdfSource,
+} from './pdf-range-source';
+import { ProgressWatch } from './pdf-progress';
 import { PagePicture, type PageDrawn } from './pdf-page-picture';
 import { PdfRangeStore, type Validator } from './pdf-range-store';
 import { followZoomGestures, type ZoomableViewer } from './pdf-zoom';
@@ -50,13 +57,6 @@ export interface PdfView {
 export class PdfRenderer {
   private readonly library = inject(PdfLibrary);
   private readonly store = inject(PdfRangeStore);
-  /**
-   * The loading tasks of the views destroyed so far, ended. They share the
-   * worker's port, and pdf.js refuses a new document on it ("the worker is
-   * being destroyed") until a task destroyed meanwhile has ended: a view opened
-   * at once after another left (the connection back, a quick return) waits.
-   */
-  private ended: Promise<unknown> = Promise.resolve();
 
   static readonly SCALE = 'page-width';
   /**
@@ -71,9 +71,25 @@ export class PdfRenderer {
   static readonly MESSAGE_PAGE_ABSENTE =
     "Cette page n'a pas encore été téléchargée : elle s'affichera dès le retour de la connexion.";
 
-  /** A failure of the link (no connection, no byte for too long), not of the document. */
+  /**
+   * Until the load notice, this long without any progress (a part of an
+   * answer, a step of pdf.js) ends the opening with a failure, whatever holds
+   * it up: a stalled link as much as a reply lost inside pdf.js.
+   */
+  static readonly NO_PROGRESS_MS = STALL_MS;
+
+  /**
+   * A failure of the link, not of the code or of the document: no answer, the
+   * answer lost on the way or stopped for too long, a server that could not
+   * serve it now (5xx, 408, 429), or the library's code that could not be
+   * fetched. Anything else (a TypeError of code, a built-in the engine lacks,
+   * a damaged file, a file missing on the server, a reply lost inside pdf.js)
+   * is not something a better connection would mend.
+   */
   static unreachable(reason: unknown): boolean {
-    return reason instanceof PdfStalledError || reason instanceof TypeError || reason instanceof PdfRangeUnavailableError;
+    if (reason instanceof PdfFetchError) return reason.status >= 500 || reason.status === 408 || reason.status === 429;
+    return reason instanceof PdfStalledError || reason instanceof PdfUnreachableError || reason instanceof PdfRangeUnavailableError
+      || codeNotFetched(reason);
   }
 
   open(container: HTMLDivElement, settings: PdfDocumentSettings): PdfView {
@@ -89,6 +105,7 @@ export class PdfRenderer {
     let absent: AbsentPages | undefined;
     const fail = (reason: unknown) => {
       if (signal.aborted) return;
+      watch.stop();
       if (noticeGiven) {
         console.debug('part of the document not fetched', reason);
         if (reason instanceof PdfRangeUnavailableError) absent?.mark();
@@ -108,23 +125,26 @@ export class PdfRenderer {
       if (shown?.viewer.pagesCount) shown.viewer.currentScaleValue = PdfRenderer.SCALE;
     });
 
+    const watch = new ProgressWatch(PdfRenderer.NO_PROGRESS_MS, fail, signal);
     // The document's first bytes are asked for at once, beside the library's code
     // (on a first document, still on its way): not a round trip after it.
-    const libraries = this.library.load();
+    const libraries = watch.fetching(this.library.load());
     const picture = new PagePicture(this.store, settings.url, container, signal);
     // The version shown, once the server has said which it is.
     let shownVersion: Validator | undefined;
-    const load = (pdfjs: PdfLibraries[0], source: PdfSource): PDFDocumentLoadingTask => {
+    const load = ([pdfjs, , worker]: PdfLibraries, source: PdfSource): PDFDocumentLoadingTask => {
       const { validator: _version, ...document } = source;
       const loading = pdfjs.getDocument({
         ...document,
+        worker,
         isEvalSupported: false,
         disableStream: true,
         disableAutoFetch: true,
         rangeChunkSize: PdfRenderer.RANGE_CHUNK_SIZE,
       });
+      loading.onProgress = () => watch.progressed();
       // Awaited where it is used; a copy found out of date is dropped unread.
-      loading.promise.catch(() => undefined);
+      loading.promise.then(() => watch.progressed(), () => undefined);
       return loading;
     };
     // A document read before is parsed and drawn from the phone, out of sight,
@@ -140,13 +160,14 @@ export class PdfRenderer {
       onRangeFailed: fail,
       store: this.store,
       onKept: (source) => giveKept(source),
+      activity: watch,
     });
     // Reported where it is awaited below; not at all if the library failed first.
     opening.catch(() => undefined);
 
     libraries
-      .then(async ([pdfjs, viewerLibrary]) => {
-        await this.ended;
+      .then(async (loaded) => {
+        const [pdfjs, viewerLibrary] = loaded;
         if (signal.aborted) return;
         const eventBus = new (clearableEventBus(viewerLibrary.EventBus))();
         const linkService = new viewerLibrary.PDFLinkService({ eventBus });
@@ -177,7 +198,7 @@ export class PdfRenderer {
         // The pages that can be in view at first are built before page 1 is drawn, the rest just after it.
         const setUpPages = () => {
           namePages(viewer);
-          orderNoText(viewer);
+          orderNoText(viewer, viewerLibrary.PDFPageView);
         };
         eventBus.on('pagesbuilt', setUpPages);
         eventBus.on('pagesinit', () => {
@@ -201,10 +222,11 @@ export class PdfRenderer {
         const present = async (loading: PDFDocumentLoadingTask): Promise<boolean> => {
           const document = await loading.promise;
           const first = await document.getPage(1);
+          watch.progressed();
           // Given up meanwhile: the screen left, or the copy kept found out of date.
           if (signal.aborted || (loading !== task && loading !== early?.task)) return false;
           const width = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
-          if (container.clientWidth > 0 && width > 0) viewer._currentScale = container.clientWidth / width;
+          if (container.clientWidth > 0 && width > 0) presetScale(viewer, container.clientWidth / width);
           viewer.setDocument(document);
           linkService.setDocument(document);
           return true;
@@ -213,7 +235,7 @@ export class PdfRenderer {
         if (signal.aborted) return;
         let drawn: Promise<boolean> | undefined;
         if (keptFirst) {
-          early = { source: keptFirst, task: load(pdfjs, keptFirst) };
+          early = { source: keptFirst, task: load(loaded, keptFirst) };
           container.style.visibility = 'hidden';
           drawn = present(early.task);
           // Awaited below if the copy is current; its failures are not this opening's otherwise.
@@ -230,21 +252,20 @@ export class PdfRenderer {
           if (!(await drawn)) return;
         } else {
           if (early) {
-            // Out of date: its pages go, and its task goes before the new version is opened, since both
-            // share the worker's port and its destruction ends the port's connection, which a task opened
-            // meanwhile would have used.
+            // Out of date: its pages go, and its task with them. The new version does not wait for that
+            // task to end: a task's end waits on the worker, which a fault there can hold for ever.
             const stale = early.task;
             early = undefined;
             viewer.setDocument(null as never);
             linkService.setDocument(null);
-            await stale.destroy();
-            if (signal.aborted) return;
+            stale.destroy().catch((err: unknown) => console.debug('document task not ended', err));
           }
-          task = load(pdfjs, source);
+          task = load(loaded, source);
           if (!(await present(task))) return;
         }
         container.style.visibility = '';
         rescale.observe(container);
+        watch.stop();
         noticeGiven = true;
         settings.onLoaded();
       })
@@ -257,14 +278,24 @@ export class PdfRenderer {
         rescale.disconnect();
         if (shown) release(shown, container);
         shown = undefined;
-        // Destroying the task ends its transport and frees the document in the worker.
-        const ending = [task, early?.task].map((t) => t?.destroy().catch((err: unknown) => console.debug('document task not ended', err)));
-        this.ended = Promise.all([this.ended, ...ending]);
+        // Destroying the task ends its transport and frees the document in the worker. The next
+        // document does not wait for it: they share one PDFWorker, which no task destroys.
+        for (const ending of [task, early?.task]) ending?.destroy().catch((err: unknown) => console.debug('document task not ended', err));
         task = undefined;
         early = undefined;
       },
     };
   }
+}
+
+/**
+ * A module of the app's own code that could not be fetched (offline, or a file
+ * gone with a new version), as each engine words it; an error thrown while
+ * the module ran is passed on as it is, and is a fault of code.
+ */
+function codeNotFetched(reason: unknown): boolean {
+  return reason instanceof TypeError
+    && /dynamically imported module|Importing a module script failed|error loading dynamically/i.test(reason.message);
 }
 
 /**
@@ -298,11 +329,11 @@ function namePages(viewer: PDFViewer): void {
  * drawing it on a slow phone. This viewer shows neither, so nothing would
  * read that order; each page gets an orderer that does nothing.
  */
-function orderNoText(viewer: PDFViewer): void {
+function orderNoText(viewer: PDFViewer, PageView: Parameters<typeof setTextOrderer>[0]): void {
   const none = { setTextMapping: () => undefined, enable: () => undefined, disable: () => undefined };
   for (let index = 0; index < viewer.pagesCount; index++) {
-    const view = viewer.getPageView(index) as { _accessibilityManager?: unknown } | undefined;
-    if (view) view._accessibilityManager = none;
+    const view = viewer.getPageView(index) as object | undefined;
+    if (view && !setTextOrderer(PageView, view, none)) return;
   }
 }
 
@@ -338,31 +369,6 @@ function release({ viewer, eventBus, linkService }: Shown, container: HTMLDivEle
   container.querySelector('.pdfViewer')?.replaceChildren();
 }
 
-interface ClearableEventBus extends EventBus {
-  /** Removes every listener, the viewer's own included. */
-  clear(): void;
-}
-
-/**
- * pdf.js's event bus, keeping the names of its listeners so that they can all
- * be removed: the viewer registers most of its own through `_on` without a
- * signal, and the bus offers no way to drop them.
- */
-function clearableEventBus(Base: typeof EventBus): new () => ClearableEventBus {
-  return class extends Base implements ClearableEventBus {
-    private readonly registered: [string, unknown][] = [];
-
-    override _on(eventName: string, listener: unknown, options: null = null): void {
-      this.registered.push([eventName, listener]);
-      super._on(eventName, listener, options);
-    }
-
-    clear(): void {
-      for (const [eventName, listener] of this.registered.splice(0)) this._off(eventName, listener);
-    }
-  };
-}
-
 /**
  * The viewer starts drawing the next page in view as soon as one is drawn, in
  * the same task: a page reached the screen only with the one below it, so a
@@ -372,7 +378,7 @@ function clearableEventBus(Base: typeof EventBus): new () => ClearableEventBus {
  * view; a scroll names them, and goes on at once.)
  */
 function paintBetweenPages(viewer: PDFViewer, gone: () => boolean): void {
-  const queue = viewer.renderingQueue;
+  const queue = renderingQueue(viewer);
   if (!queue) return;
   // Typed as taking the pages in view, which the viewer leaves out after a page.
   const renderNext = queue.renderHighestPriority.bind(queue) as (visible?: object) => void;
@@ -415,11 +421,9 @@ function textAfterPicture(eventBus: EventBus): void {
  * while the student may never go there. Pages are drawn only when shown.
  */
 function drawOnlyPagesInView(viewer: PDFViewer): void {
-  const queue = viewer.renderingQueue as unknown as {
-    getHighestPriority?: (visible: { views: { view: unknown }[] }, ...rest: unknown[]) => unknown;
-  } | undefined;
-  const highest = queue?.getHighestPriority?.bind(queue);
-  if (!queue || !highest) return;
+  const queue = renderingQueue(viewer);
+  if (!queue) return;
+  const highest = queue.getHighestPriority.bind(queue);
   queue.getHighestPriority = (visible, ...rest) => {
     const next = highest(visible, ...rest);
     const shown = visible.views.some(({ view }) => view === next || (view as { detailView?: unknown }).detailView === next);
@@ -435,9 +439,9 @@ function drawOnlyPagesInView(viewer: PDFViewer): void {
  * if it comes back.
  */
 function releasePagesOutOfView(viewer: PDFViewer, eventBus: EventBus, initial: number): void {
-  const inView = () => (viewer as unknown as { _getVisiblePages(): { ids: Set<number> } })._getVisiblePages().ids;
   eventBus.on('updateviewarea', () => {
-    const shown = inView();
+    const shown = pagesInView(viewer)?.ids;
+    if (!shown) return;
     for (let index = 0; index < viewer.pagesCount; index++) {
       const pageView = viewer.getPageView(index) as { renderingState: number; destroy(): void } | undefined;
       if (pageView && pageView.renderingState !== initial && !shown.has(index + 1)) {
@@ -448,30 +452,7 @@ function releasePagesOutOfView(viewer: PDFViewer, eventBus: EventBus, initial: n
   });
 }
 
-/**
- * A page view keeps, for the life of the document, the text highlighter and
- * the accessibility manager it gave its last text layer, and both keep that
- * layer's spans: a page destroyed still held its ~90 detached nodes, and a
- * scroll through 300 pages ten times the nodes of the first screen. Both get
- * the new layer's spans when the page is drawn again.
- */
-function forgetTextLayer(pageView: object): void {
-  const view = pageView as {
-    _textHighlighter?: { disable(): void; setTextMapping(divs: null, texts: null): void };
-    _accessibilityManager?: { disable(): void; setTextMapping(divs: null): void };
-  };
-  // The highlighter is made on first read: only one that exists is reset.
-  if (Object.hasOwn(view, '_textHighlighter')) {
-    view._textHighlighter?.disable();
-    view._textHighlighter?.setTextMapping(null, null);
-  }
-  view._accessibilityManager?.disable();
-  view._accessibilityManager?.setTextMapping(null);
-}
-
-type PageView = { id: number; div: HTMLElement; renderingState: number };
-const visiblePages = (viewer: PDFViewer) =>
-  (viewer as unknown as { _getVisiblePages(): { views: { view: PageView }[] } })._getVisiblePages().views.map((v) => v.view);
+const visiblePages = (viewer: PDFViewer): readonly PageViewOf[] => pagesInView(viewer)?.views.map((v) => v.view) ?? [];
 
 /**
  * Pages whose bytes could not be had (offline, never fetched before) say so

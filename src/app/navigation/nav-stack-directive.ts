@@ -66,7 +66,8 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
   private start<N extends ScreenName>(screen: N, ...[params, options]: NavArgs<N>): Promise<void> {
     this.pushedOver = new Set(this.nav.children);
     const pushing = (async () => {
-      await this.nav.push(await this.register.load(screen), params, options);
+      const component = await this.screenCode(screen);
+      if (component) await this.nav.push(component, params, options);
     })().finally(() => {
       if (this.pushing === pushing) this.pushing = undefined;
     });
@@ -89,13 +90,30 @@ export class NavStackDirective extends NavStack implements OnInit, OnDestroy {
   }
 
   async resetTo<N extends ScreenName>(screen: N, ...[params]: ParamsArgs<N>): Promise<void> {
-    const component = await this.register.load(screen);
+    const component = await this.screenCode(screen);
+    if (!component) return;
     await this.nav.insert(0, component, params);
     await this.nav.popToRoot();
   }
 
   async setRoot<N extends ScreenName>(screen: N, ...[params, options]: NavArgs<N>): Promise<void> {
-    await this.nav.setRoot(await this.register.load(screen), params, options);
+    const component = await this.screenCode(screen);
+    if (component) await this.nav.setRoot(component, params, options);
+  }
+
+  /**
+   * The screen's class, or undefined when its code could not be had: the
+   * register has told the student already, and the screen in view stays. Every
+   * caller leaves the navigation's promise unread (a tap), so a rejection would
+   * only reach the page as an uncaught error.
+   */
+  private async screenCode<N extends ScreenName>(screen: N) {
+    try {
+      return await this.register.load(screen);
+    } catch (err: unknown) {
+      console.debug(`${screen} not shown`, err);
+      return undefined;
+    }
   }
 
   /** Resolves once the stack holds its first screen, which its `root` binding gives it. */

@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { NetworkStatus } from '../../platform/network-status';
-import { PdfFetchError, PdfStalledError, STALL_MS } from '../../platform/pdf-range-source';
+import { PdfNoProgressError } from '../../platform/pdf-progress';
+import {
+  PdfChangedError, PdfFetchError, PdfRangeUnavailableError, PdfStalledError, PdfUnreachableError, STALL_MS,
+} from '../../platform/pdf-range-source';
 import { PdfRenderer, type PdfDocumentSettings } from '../../platform/pdf-renderer';
 import { AuthServiceProvider } from '../../services/auth-service/auth-service';
 import { ScreenFakes, type Log } from '../../test-support/screen-fakes';
@@ -114,11 +117,27 @@ describe('CoursVuePage', () => {
     expect(log.filter((l) => l === 'loading dismissed')).toHaveLength(1);
   });
 
+  /** An error as pdf.js's worker hands it over: its own class, by name. */
+  const fromWorker = (name: string, message: string) => Object.assign(new Error(message), { name });
+  const { MESSAGE_DOCUMENT_ILLISIBLE: ILLISIBLE, MESSAGE_DOCUMENT_INJOIGNABLE: INJOIGNABLE } = CoursVuePage;
   it.each([
-    ['cannot be read', new Error('Invalid PDF structure.'), CoursVuePage.MESSAGE_DOCUMENT_ILLISIBLE],
-    ['is missing on the server', new PdfFetchError(404), CoursVuePage.MESSAGE_DOCUMENT_ILLISIBLE],
-    ['stops arriving', new PdfStalledError(STALL_MS), CoursVuePage.MESSAGE_DOCUMENT_INJOIGNABLE],
-    ['cannot be reached', new TypeError('Failed to fetch'), CoursVuePage.MESSAGE_DOCUMENT_INJOIGNABLE],
+    // The code or the document: no connection would mend it.
+    ['cannot be read', fromWorker('InvalidPDFException', 'Invalid PDF structure.'), ILLISIBLE],
+    ['is missing on the server', new PdfFetchError(404), ILLISIBLE],
+    ['meets a fault of code (a TypeError)', new TypeError("Cannot read properties of undefined (reading 'getPage')"), ILLISIBLE],
+    ['needs a built-in the engine lacks, in the page', new TypeError('Promise.withResolvers is not a function'), ILLISIBLE],
+    ['needs a built-in the engine lacks, in the worker', fromWorker('UnknownErrorException', 'map.getOrInsertComputed is not a function'), ILLISIBLE],
+    ['comes with code the engine cannot parse', new SyntaxError("Unexpected token '.'"), ILLISIBLE],
+    ['loses a reply inside pdf.js', new PdfNoProgressError(STALL_MS), ILLISIBLE],
+    ['changes on the server while it is read', new PdfChangedError(), ILLISIBLE],
+    // The link: no answer, an answer lost or stopped, a server that cannot serve it now.
+    ['stops arriving', new PdfStalledError(STALL_MS), INJOIGNABLE],
+    ['cannot be reached (offline, no answer)', new PdfUnreachableError(new TypeError('Failed to fetch')), INJOIGNABLE],
+    ['has a page out of reach', new PdfRangeUnavailableError(0, 10, new TypeError('network error')), INJOIGNABLE],
+    ['meets a server error', new PdfFetchError(503), INJOIGNABLE],
+    ['meets a refusal to serve so many requests', new PdfFetchError(429), INJOIGNABLE],
+    ['needs the viewer\'s code, which cannot be fetched', new TypeError('Failed to fetch dynamically imported module: https://a/pdf.js'), INJOIGNABLE],
+    ['needs the viewer\'s code, which cannot be fetched (WebKit)', new TypeError('Importing a module script failed.'), INJOIGNABLE],
   ])('a document that %s ends the overlay at once and says so; "Ok" goes back to the list', async (_case, reason, message) => {
     const { log, renderer, fakes } = await openViewer();
     renderer.opened[0].settings.onFailed(reason);

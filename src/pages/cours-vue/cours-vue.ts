@@ -59,6 +59,8 @@ export class CoursVuePage implements OnInit, OnDestroy {
 
   private readonly viewerContainer = viewChild<ElementRef<HTMLDivElement>>('viewerContainer');
   private loading: Promise<HTMLIonLoadingElement> | undefined;
+  /** The overlay, from its creation: hidden at once when the screen leaves, even while it is still entering. */
+  private loadingElement: HTMLIonLoadingElement | undefined;
   private readonly unsubscribes: Unsubscribe[] = [];
 
   constructor() {
@@ -97,10 +99,23 @@ export class CoursVuePage implements OnInit, OnDestroy {
     void this.dismissLoading();
   }
 
+  /**
+   * The screen starts to leave (either back): the overlay goes in that same
+   * frame, not at the end of the screen's animation and its own after it.
+   */
+  ionViewWillLeave(): void {
+    const loading = this.loadingElement;
+    if (!loading) return;
+    loading.animated = false;
+    loading.style.visibility = 'hidden';
+    void this.dismissLoading();
+  }
+
   async presentLoadingDefault(): Promise<HTMLIonLoadingElement> {
     // Back leaves the screen while the document arrives, the phone's or the title bar's: the overlay
     // leaves the title bar uncovered, and the teardown ends it.
     const loading = await this.loadingCtrl.create({ message: 'Chargement en cours ...', cssClass: SCREEN_LOADING });
+    this.loadingElement = loading;
     const header = (this.host.nativeElement as HTMLElement).querySelector('ion-header');
     if (header) loading.style.top = `${header.getBoundingClientRect().bottom}px`;
     await loading.present();
