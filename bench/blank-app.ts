@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync, s
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 
 /** The element that is there once the blank app's page is built. */
 export const BLANK_PAGE = 'app-home';
@@ -102,14 +103,18 @@ export class AppComponent {
 `,
 
   'src/app/home/home.page.ts': `import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 @Component({
   selector: '${BLANK_PAGE}',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   template: \`
     <ion-header><ion-toolbar><ion-title>Blank</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding">The world is your oyster.</ion-content>
+    <ion-content class="ion-padding">
+      <p>The world is your oyster.</p>
+      <ion-button expand="block">Sign in</ion-button>
+      <ion-button expand="block" fill="outline">Create an account</ion-button>
+    </ion-content>
   \`,
 })
 export class HomePage {}
@@ -136,8 +141,12 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
   });
 }
 
-/** Serves a folder as it is: no compression, no caching headers, like the development server. */
+/**
+ * Serves a folder with no caching headers, its text files in Brotli to a browser that accepts it, as
+ * the development server sends the app's (its copies are written at the strongest setting too).
+ */
 function serveFolder(root: string): Promise<Server> {
+  const compressed = new Map<string, Buffer>();
   const server = createServer((request, reply) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
@@ -149,7 +158,13 @@ function serveFolder(root: string): Promise<Server> {
       reply.writeHead(404).end();
       return;
     }
-    reply.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (/^(?:text\/|application\/json|image\/svg)/.test(type) && /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      if (!compressed.has(file)) compressed.set(file, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }));
+      reply.writeHead(200, { 'content-type': type, 'content-encoding': 'br', vary: 'Accept-Encoding' }).end(compressed.get(file));
+      return;
+    }
+    reply.writeHead(200, { 'content-type': type }).end(body);
   });
   return new Promise((ready, fail) => {
     server.once('error', fail);

@@ -8,7 +8,7 @@
 import type { APIRequestContext, Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext, throttle } from './browser';
 import { median } from './figures';
-import { firstPageShown, watchFirstPage } from './first-page';
+import { firstPageShown, firstPageUncovered, watchFirstPage } from './first-page';
 
 const EMAIL = 'etudiant@vorela.test';
 const PASSWORD = 'vorela2026';
@@ -90,18 +90,31 @@ async function search(page: Page, text: string): Promise<[updated: number, paint
   }), text);
 }
 
-/** Opens the course of that title from all courses; the time to its first page and the heap then. */
-export async function openDocument(page: Page, cdp: CDPSession, titre: string): Promise<[number, number]> {
+export interface Opening {
+  /** Tap → page 1 drawn, and → the overlay gone, in ms. */
+  time: number;
+  uncovered: number;
+  /** The JS heap once page 1 is drawn (after a garbage collection, which holds the page up: only when asked). */
+  heap: number | undefined;
+  /** Just before the tap, in this process's `performance.now()` time. */
+  tappedAt: number;
+}
+
+/** Opens the course of that title from all courses: its times from the tap and the heap at page 1. */
+export async function openDocument(page: Page, titre: string, heapFrom?: CDPSession): Promise<Opening> {
   await search(page, titre.replace(/[()]/g, '.'));
   await watchFirstPage(page);
-  await top(page, 'page-liste-cours-tout').locator('app-cours-rows .cours-row').getByText(titre, { exact: true }).click();
+  const row = top(page, 'page-liste-cours-tout').locator('app-cours-rows .cours-row').getByText(titre, { exact: true });
+  await row.waitFor();
+  const tappedAt = performance.now();
+  await row.click();
   const { time } = await firstPageShown(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await heapFrom?.send('HeapProfiler.collectGarbage');
+  const heap = (await heapFrom?.send('Runtime.getHeapUsage'))?.usedSize;
+  const uncovered = await firstPageUncovered(page);
   await top(page, 'page-cours-vue').locator('ion-back-button').click();
   await page.locator('page-cours-vue').waitFor({ state: 'detached' });
-  return [time, usedSize];
+  return { time, uncovered, heap, tappedAt };
 }
 
 export async function measureCourses(browser: Browser, base: string, runs: number): Promise<CourseFigures> {
@@ -135,9 +148,9 @@ export async function measureCourses(browser: Browser, base: string, runs: numbe
     const heaps = { [ONE_PAGE]: [] as number[], [LONG]: [] as number[] };
     for (let run = 0; run < runs; run++) {
       for (const titre of [ONE_PAGE, LONG] as const) {
-        const [time, used] = await openDocument(page, cdp, titre);
+        const { time, heap } = await openDocument(page, titre, cdp);
         times[titre].push(time);
-        heaps[titre].push(used);
+        heaps[titre].push(heap!);
       }
     }
     const figures = (titre: typeof ONE_PAGE | typeof LONG) => ({ time: median(times[titre]), heap: median(heaps[titre]) });

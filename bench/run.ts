@@ -61,14 +61,14 @@ function buildApp(): void {
 }
 
 /**
- * Starts the server and builds the blank app (when the start-up section runs) side by side;
+ * Starts the server and builds the blank app (when the start-up or slow-link section runs) side by side;
  * whichever succeeds is stopped if the other fails.
  */
 async function prepare(): Promise<[DevServer, BlankApp | undefined]> {
   console.log('Démarrage du serveur de développement et construction de l\'application vierge…');
   const [server, blank] = await Promise.allSettled([
     DevServer.start(COURSES),
-    runs('demarrages') ? BlankApp.build(process.cwd()) : Promise.resolve(undefined),
+    runs('demarrages') || runs('lien-lent') ? BlankApp.build(process.cwd()) : Promise.resolve(undefined),
   ]);
   if (server.status === 'fulfilled' && blank.status === 'fulfilled') return [server.value, blank.value];
   if (server.status === 'fulfilled') server.value.stop();
@@ -143,7 +143,7 @@ async function main(): Promise<void> {
     const record = await studentRecord(server.base);
     console.log(`Mesures (${RUNS} essais)…`);
     let starts: Parameters<typeof printStarts>[0] | undefined;
-    if (blank) {
+    if (blank && runs('demarrages')) {
       progress('démarrages à froid');
       starts = await measureStarts(browser, {
         blank: { url: blank.url, webDir: blank.webDir, built: [shown(BLANK_PAGE, 'ion-title')] },
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
     const viewer = await section('visionneuse', 'visionneuse sur le lien lent', () => measureViewer(browser, server.base, VIEWER_RUNS));
     const reading = await section('lecture', 'visionneuse en lecture', () => measureReading(browser, server.base, VIEWER_RUNS));
     const firstVisit = await section('lien-lent', 'première visite, démarrage suivant et premier cours sur le lien lent',
-      () => measureFirstVisit(browser, server.base, WEB_DIR, SLOW_RUNS));
+      () => measureFirstVisit(browser, server.base, blank!.url, WEB_DIR, SLOW_RUNS));
 
     console.log(`\nChromium headless, processeur ralenti ${THROTTLING}x, médianes de ${RUNS} essais, ${new Date().toISOString().slice(0, 10)}` +
       ` ; sections : ${chosen.join(', ')}\n`);

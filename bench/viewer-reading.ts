@@ -16,8 +16,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { THROTTLING, phoneContext } from './browser';
 import { goal, kib, median, mib, ms } from './figures';
-import { SLOW_4G, throttleSlowLink } from './slow-link';
-import { VIEWER_DOCUMENTS, leave, openJanuaryCourses, pagesInViewDrawn, setLink, tapToFirstPage } from './viewer-slow';
+import { SLOW_4G, ShapedLink, slowProcessor } from './slow-link';
+import { VIEWER_DOCUMENTS, leave, openJanuaryCourses, pagesInViewDrawn, tapToFirstPage } from './viewer-slow';
 
 const LONG = VIEWER_DOCUMENTS[1];
 const SCROLL_STEP_MS = 125;
@@ -171,15 +171,18 @@ async function measureLocal(browser: Browser, base: string, runs: number): Promi
 export async function measureReading(browser: Browser, base: string, runs: number): Promise<ReadingFigures> {
   const local = await measureLocal(browser, base, Math.max(runs, LOCAL_RUNS));
   const reopen: ReadingFigures['reopen'] = [];
+  const link = await ShapedLink.open(base);
   for (let run = 0; run < runs; run++) {
     // A phone of its own each time: nothing of the document stored yet.
     const context = await phoneContext(browser);
     try {
+      link.shaped = false;
       const page = await context.newPage();
-      await openJanuaryCourses(page, base);
+      await openJanuaryCourses(page, link.origin);
+      link.shaped = true;
       // The HTTP cache is left on (turned off, Chromium marks every request `no-cache`, and the server then
       // answers no revalidation with 304): it starts empty in the new context and is emptied at the restart.
-      const cdp = await throttleSlowLink(page);
+      const cdp = await slowProcessor(page);
       const opening = async () => {
         const { time } = await tapToFirstPage(page, LONG.titre);
         await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -192,19 +195,20 @@ export async function measureReading(browser: Browser, base: string, runs: numbe
       await tapToFirstPage(page, VIEWER_DOCUMENTS[0].titre);
       await leave(page);
       const first = await opening();
-      await setLink(cdp, false);
+      link.shaped = false;
       await restart(page, cdp);
       await openJanuaryCourses(page, base, false);
       // The restarted app's viewer code, on the fast link, then the slow link again.
       await tapToFirstPage(page, VIEWER_DOCUMENTS[0].titre);
       await leave(page);
-      await setLink(cdp, true);
+      link.shaped = true;
       const second = await opening();
       reopen.push({ first, second });
     } finally {
       await context.close();
     }
   }
+  await link.close();
 
   const context = await phoneContext(browser);
   try {

@@ -1,16 +1,17 @@
-// The course viewer on the slow phone link, its code already loaded, each opening a first one (the
-// phone's store of documents emptied before it): from the tap on a course to
-// its first page drawn, against the limit (the bytes pdf.js strictly needs for page 1 at the link's
-// rate, plus its round trips, plus the same tap's time on a fast link); the bytes of the file
-// fetched by then and in the 10 s after with no scrolling. Then, on a fast link, the page's JS heap
+// The course viewer on the slow phone link (every byte of the page and of pdf.js's worker through the one
+// shaped link), its code already loaded, each opening a first one (the phone's store of documents emptied
+// before it): from the tap on a course to its first page drawn, and to the overlay gone, against the limit
+// (the bytes the shipped pdf.js needs for page 1 at the link's rate, plus the round trips it cannot avoid,
+// plus the same tap's time on a fast link); the bytes of the file fetched by then and in the 10 s after
+// with no scrolling. Then, on a fast link, the page's JS heap
 // (after a garbage collection) and the canvases' pixels at page 1, at the last page and back at
 // page 1 after scrolling through the whole document.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import { signInRecord } from './courses';
 import { goal, kib, median, mib, ms } from './figures';
-import { firstPageShown, watchFirstPage, type FirstPage } from './first-page';
-import { SLOW_4G, throttleSlowLink } from './slow-link';
+import { firstPageShown, firstPageUncovered, watchFirstPage, type FirstPage } from './first-page';
+import { SLOW_4G, ShapedLink, slowProcessor } from './slow-link';
 import { pageOneNeeds, type PageOneNeeds } from './viewer-limit';
 
 export const VIEWER_DOCUMENTS = [
@@ -33,6 +34,9 @@ interface DocumentFigures {
   needs: PageOneNeeds;
   fast: number;
   slow: number;
+  uncovered: number;
+  /** The slow openings' drawn times, for their spread. */
+  slowRuns: number[];
   limit: number;
   bytesByPageOne: number;
   bytesAfterQuiet: number;
@@ -66,10 +70,6 @@ export async function openJanuaryCourses(page: Page, base: string, signIn = true
   await top(page, 'page-liste-cours-mois').locator('app-cours-rows .cours-row').first().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
-
-export const setLink = (cdp: CDPSession, slow: boolean) => cdp.send('Network.emulateNetworkConditions', slow
-  ? { offline: false, latency: SLOW_4G.latencyMs, downloadThroughput: SLOW_4G.downloadBytesPerSecond, uploadThroughput: SLOW_4G.uploadBytesPerSecond }
-  : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
 /** Bytes of the file's bodies received so far (ended by `until`, in page time, when given). */
 function fileBytes(page: Page, file: string, until?: number): Promise<number> {
@@ -166,14 +166,16 @@ async function measureMemory(page: Page, cdp: CDPSession, document: ViewerDocume
 }
 
 export async function measureViewer(browser: Browser, base: string, runs: number): Promise<ViewerFigures> {
+  const link = await ShapedLink.open(base);
   const context = await phoneContext(browser);
   try {
+    link.shaped = false;
     const page = await context.newPage();
-    await openJanuaryCourses(page, base);
-    // The slow link's session; the documents are fetched again at every opening.
-    const cdp = await throttleSlowLink(page);
+    await openJanuaryCourses(page, link.origin);
+    // The documents are fetched again at every opening.
+    const cdp = await slowProcessor(page);
+    await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await setLink(cdp, false);
     // The viewer's code, styles and worker load with the first document, before any figure.
     await tapToFirstPage(page, VIEWER_DOCUMENTS[0].titre);
     await leave(page);
@@ -184,33 +186,34 @@ export async function measureViewer(browser: Browser, base: string, runs: number
       const needs = await pageOneNeeds(file);
       const fast: number[] = [];
       const slow: number[] = [];
+      const uncovered: number[] = [];
       const byPageOne: number[] = [];
       const afterQuiet: number[] = [];
       for (let run = 0; run < runs; run++) {
-        await setLink(cdp, false);
+        link.shaped = false;
         await forgetDocuments(page, cdp);
         fast.push((await tapToFirstPage(page, document.titre)).time);
         await leave(page);
 
-        await setLink(cdp, true);
+        link.shaped = true;
         await forgetDocuments(page, cdp);
         const { time, at } = await tapToFirstPage(page, document.titre);
         slow.push(time);
+        uncovered.push(await firstPageUncovered(page));
         byPageOne.push(await fileBytes(page, document.file, at));
         await page.waitForTimeout(QUIET_MS);
         afterQuiet.push((await fileBytes(page, document.file)) - byPageOne[byPageOne.length - 1]);
-        await setLink(cdp, false);
+        link.shaped = false;
         await leave(page);
       }
       const fastTap = median(fast);
       const limit = (needs.bytes / SLOW_4G.downloadBytesPerSecond) * 1000 + needs.roundTrips * SLOW_4G.latencyMs + fastTap;
       documents.push({
-        document, size: file.length, needs, fast: fastTap, slow: median(slow), limit,
+        document, size: file.length, needs, fast: fastTap, slow: median(slow), uncovered: median(uncovered), slowRuns: slow, limit,
         bytesByPageOne: median(byPageOne), bytesAfterQuiet: Math.max(...afterQuiet),
       });
     }
 
-    await setLink(cdp, false);
     // Memory is counted, not timed: the processor runs at full speed for the scroll.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const memory: MemoryFigures[] = [];
@@ -218,20 +221,23 @@ export async function measureViewer(browser: Browser, base: string, runs: number
     return { documents, memory };
   } finally {
     await context.close();
+    await link.close();
   }
 }
 
 export function printViewer({ documents, memory }: ViewerFigures, runs: number): void {
-  console.log(`Visionneuse sur le lien lent (150 ms aller-retour, 1,6 Mbit/s ; code déjà chargé ; médianes de ${runs} essais)`);
-  console.log('  limite : les octets strictement nécessaires à la page 1 (lus par morceaux de 1 Kio) au débit du lien,');
-  console.log('    plus leurs allers-retours, plus le même tap sur un lien rapide');
+  console.log(`Visionneuse sur le lien lent (150 ms aller-retour, 1,6 Mbit/s, tout par le proxy ; code déjà chargé ; médianes de ${runs} essais)`);
+  console.log('  limite : les octets que le pdf.js livré (le worker patché) lit pour la page 1 (par morceaux de 1 Kio) au débit du lien,');
+  console.log('    plus les allers-retours qu\'il ne peut éviter (par plages de 16 Kio, la fin du fichier avec le début),');
+  console.log('    plus le même tap sur un lien rapide');
   for (const d of documents) {
     const time = d.slow / d.limit;
     const bytes = d.bytesByPageOne / d.needs.bytes;
     const timeGoal = d.document.label === '1 page' ? '' : ` (${goal(time, TIME_GOAL, '×')})`;
     console.log(`  ${d.document.label} (${kib(d.size)})`);
-    console.log(`    tap → première page ${ms(d.slow)} ; limite ${ms(d.limit)} (${kib(d.needs.bytes)}, ${d.needs.roundTrips} allers-retours,` +
-      ` ${ms(d.fast)} sur lien rapide) ; ×${time.toFixed(2)}${timeGoal}`);
+    console.log(`    tap → première page dessinée ${ms(d.slow)} (essais ${d.slowRuns.map((t) => t.toFixed(0)).join(', ')} ms) ;` +
+      ` limite ${ms(d.limit)} (${kib(d.needs.bytes)}, ${d.needs.roundTrips} allers-retours, ${ms(d.fast)} sur lien rapide) ; ×${time.toFixed(2)}${timeGoal}`);
+    console.log(`    tap → découverte (plus de voile de chargement) ${ms(d.uncovered)}`);
     console.log(`    octets du fichier à la première page ${kib(d.bytesByPageOne)}, ×${bytes.toFixed(2)} du nécessaire (${goal(bytes, BYTES_GOAL, '×')})`);
     console.log(`    ${QUIET_MS / 1000} s plus tard sans défiler : +${kib(d.bytesAfterQuiet)} (${goal(d.bytesAfterQuiet / 1024, QUIET_GOAL_KIB, ' Kio')})`);
   }
