@@ -115,7 +115,7 @@ test.describe('the viewer reads only what it shows', () => {
 
       const ranges = requests.map((r) => r.headers()['range']);
       expect(ranges.length).toBeGreaterThan(0);
-      expect(ranges.filter((range) => !/^bytes=\d+-\d+$/.test(range ?? ''))).toEqual([]);
+      expect(ranges.filter((range) => !/^bytes=(\d+-\d+|-\d+)$/.test(range ?? ''))).toEqual([]);
       const statuses = await Promise.all(requests.map(async (r) => (await r.response())?.status()));
       expect(statuses.every((status) => status === 206)).toBe(true);
 
@@ -133,9 +133,38 @@ test.describe('the viewer reads only what it shows', () => {
     const requests = await openLongCourse(page);
     // Each page's entry of the page tree sits in the middle of the file: an opening that read them
     // all fetched twice as much (95 KB) before page 1.
-    const bytes = requests.map((r) => /^bytes=(\d+)-(\d+)$/.exec(r.headers()['range'] ?? '')!)
-      .reduce((sum, [, from, to]) => sum + Number(to) - Number(from) + 1, 0);
+    const bytes = (await Promise.all(requests.map(async (r) => (await (await r.response())!.body()).length)))
+      .reduce((sum, n) => sum + n, 0);
     expect(bytes).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  test('the 300-page document\'s first screen: its start and its end asked for at once, then its page tree, and hardly a byte more', async ({ page }) => {
+    await openSignedIn(page);
+    await openJanuaryCourses(page);
+    // Each request in the order it went and the order its answer ended: a new round trip starts when none is on its way.
+    const events: string[] = [];
+    page.on('request', (r) => void (new URL(r.url()).pathname === `/uploads/cours/${TEXTE.file}` && events.push(`sent ${r.headers()['range']}`)));
+    page.on('requestfinished', (r) => void (new URL(r.url()).pathname === `/uploads/cours/${TEXTE.file}` && events.push('ended')));
+    const requests = documentRequests(page, TEXTE.file);
+    await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
+    await shownAtRest(page, requests);
+    await expect.poll(() => events.filter((e) => e === 'ended').length).toBe(requests.length);
+
+    let onTheirWay = 0;
+    const trips: string[][] = [];
+    for (const event of events) {
+      if (event === 'ended') onTheirWay--;
+      else if (onTheirWay++ === 0) trips.push([event]);
+      else trips.at(-1)!.push(event);
+    }
+    expect(trips).toEqual([
+      [expect.stringMatching(/^sent bytes=0-\d+$/), expect.stringMatching(/^sent bytes=-\d+$/)],
+      [expect.stringMatching(/^sent bytes=\d+-\d+$/)],
+    ]);
+    // pdf.js reads about 19 KB of this file for its first screen (counted in 1 KiB ranges): its header and
+    // first pages, the cross-reference stream at the end, and the page tree's object stream 360 KB in.
+    const bytes = await Promise.all(requests.map(async (r) => (await (await r.response())!.body()).length));
+    expect(bytes.reduce((sum, n) => sum + n, 0)).toBeLessThanOrEqual(1.5 * 19 * 1024);
   });
 
   test('a document whose page tree counts more pages than it holds shows the pages it holds', async ({ page }) => {
@@ -157,7 +186,7 @@ test.describe('the viewer reads only what it shows', () => {
     await expect(last.locator('.textLayer')).toContainText(`Page ${held} du cours`);
   });
 
-  test('a server that ignores ranges sends the whole file once, and the document is still shown', async ({ page }) => {
+  test('a server that ignores ranges: the whole file is read from one answer, and the document is still shown', async ({ page }) => {
     await openSignedIn(page);
     await openJanuaryCourses(page);
     const requests = documentRequests(page, TEXTE.file);
@@ -169,7 +198,8 @@ test.describe('the viewer reads only what it shows', () => {
     await screen(page, 'page-liste-cours-mois').getByText(TEXTE.titre).click();
     await shownAtRest(page, requests);
     await expect(viewer(page).locator('.textLayer').first()).toContainText('Chapitre 1, page 1 sur 300');
-    expect(requests).toHaveLength(1);
+    // Beside the start, only the file's end was asked for; its answer, the whole file again, is dropped at its headers.
+    expect(requests.map((r) => r.headers()['range'])).toEqual([expect.stringMatching(/^bytes=0-\d+$/), expect.stringMatching(/^bytes=-\d+$/)]);
   });
 });
 

@@ -25,14 +25,18 @@ type Answer = 'ranges' | 'whole' | 'ranges, length hidden' | 404 | 503;
 /** A server holding FILE, answering as told (until told otherwise); it records each request's Range header. */
 function server(first: Answer) {
   const ranges: (string | null)[] = [];
-  const state = { answer: first };
+  const state = { answer: first, cancelled: 0 };
   const fetch = vi.fn(async (_url: string, init: RequestInit) => {
     const { answer } = state;
     const range = new Headers(init.headers).get('Range');
     ranges.push(range);
     if (typeof answer === 'number') return new Response('{}', { status: answer });
-    const match = /^bytes=(\d+)-(\d+)$/.exec(range ?? '');
-    if (answer === 'whole' || !match) return new Response(FILE, { status: 200 });
+    const suffix = /^bytes=-(\d+)$/.exec(range ?? '');
+    const match = suffix ? ['', String(Math.max(0, FILE.length - Number(suffix[1]))), '999'] : /^bytes=(\d+)-(\d+)$/.exec(range ?? '');
+    if (answer === 'whole' || !match) {
+      const body = new ReadableStream({ start: (c) => (c.enqueue(FILE.slice()), c.close()), cancel: () => void state.cancelled++ });
+      return new Response(body, { status: 200 });
+    }
     const [first, last] = [Number(match[1]), Math.min(Number(match[2]), FILE.length - 1)];
     const headers: Record<string, string> = answer === 'ranges' ? { 'Content-Range': `bytes ${first}-${last}/${FILE.length}` } : {};
     return new Response(FILE.slice(first, last + 1), { status: 206, headers });
@@ -40,11 +44,12 @@ function server(first: Answer) {
   return { fetch: fetch as unknown as typeof globalThis.fetch, ranges, state };
 }
 
-function open(answer: Answer, firstChunk = 32) {
+function open(answer: Answer, firstChunk = 32, more: { readAhead?: number; endAtOnce?: boolean } = {}) {
   const { fetch, ranges, state } = server(answer);
   const teardown = new AbortController();
   const onRangeFailed = vi.fn();
   const source = openRangeSource({
+    ...more,
     url: 'https://medias.example/cours/a.pdf',
     firstChunk,
     transportClass: () => FakeTransport as unknown as typeof PDFDataRangeTransport,
@@ -76,6 +81,38 @@ describe('openRangeSource', () => {
       const transport = transportOf(opened);
       expect([transport.length, [...transport.initialData]]).toEqual([FILE.length, [...FILE.subarray(0, 32)]]);
     }
+  });
+
+  it.each<[string, Answer, number, (string | null)[], 'range' | 'data']>([
+    ['a server answering ranges: the start and the end asked for at once', 'ranges', 32, ['bytes=0-31', 'bytes=-1056'], 'range'],
+    ['a file smaller than the first chunk: the file itself, the end dropped', 'ranges', 128, ['bytes=0-127', 'bytes=-1152'], 'data'],
+    ['a server ignoring ranges: the start\'s answer is the file, the end\'s is dropped at its headers', 'whole', 32,
+      ['bytes=0-31', 'bytes=-1056'], 'data'],
+  ])('the end beside the start, %s', async (_case, answer, firstChunk, expectedRanges, kind) => {
+    const { source, ranges, state } = open(answer, firstChunk, { endAtOnce: true });
+    const opened = await source;
+    expect(ranges).toEqual(expectedRanges);
+    if (kind === 'data') {
+      expect(opened).toMatchObject({ data: FILE });
+      if (answer === 'whole') await vi.waitFor(() => expect(state.cancelled).toBe(1));
+      return;
+    }
+    // pdf.js's first request, for the last chunks, is answered from the suffix without another request.
+    const transport = transportOf(opened);
+    transport.requestDataRange(64, 100);
+    await vi.waitFor(() => expect(transport.received).toHaveLength(1));
+    expect(transport.received).toEqual([[64, [...FILE.subarray(64, 100)]]]);
+    expect(ranges).toHaveLength(2);
+  });
+
+  it('a range inside the file is fetched as far as the read-ahead, and a range inside it waits for it', async () => {
+    const { source, ranges } = open('ranges', 16, { readAhead: 48 });
+    const transport = transportOf(await source);
+    transport.requestDataRange(16, 32);
+    transport.requestDataRange(32, 48);
+    await vi.waitFor(() => expect(transport.received).toHaveLength(2));
+    expect(ranges).toEqual(['bytes=0-15', 'bytes=96-99', 'bytes=16-63']);
+    expect([...transport.received].sort(([a], [b]) => a - b)).toEqual([[16, [...FILE.subarray(16, 64)]], [32, [...FILE.subarray(32, 48)]]]);
   });
 
   it('a document the server does not have is a fetch failure with its status', async () => {

@@ -16,6 +16,21 @@ export interface RangeSourceOptions {
    */
   readonly firstChunk: number;
   /**
+   * A range pdf.js asks for inside the file is fetched up to this many bytes
+   * from its start (firstChunk unless told): pdf.js reads an object one small
+   * range at a time, each a round trip after the last, where one larger range
+   * holds it whole. The start and the end of the file keep small ranges.
+   */
+  readonly readAhead?: number;
+  /**
+   * Asks for the file's end beside its start, by a suffix range (`bytes=-N`),
+   * instead of once the start's answer has told the file's length. Only for a
+   * server of the page's own origin: another origin would first be asked
+   * whether the header is allowed (a suffix range is not one of the ranges a
+   * browser sends across origins unasked), a round trip of its own.
+   */
+  readonly endAtOnce?: boolean;
+  /**
    * pdf.js's own class: it accepts a transport only as an instance of it. Asked
    * for once the first reply is in, so that the first request need not wait for
    * the library to load.
@@ -137,10 +152,16 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   // whether it is still current: every later range of it is then at hand.
   const fromPhone = stored && store ? keptSource(options, request, store, stored, current) : undefined;
   fromPhone?.then((source) => source && !signal.aborted && options.onKept?.(source), () => undefined);
+  const asked = request(0, chunk - 1, stored ? revalidation(stored.validator) : {});
+  // Nothing kept of the document (a kept one holds its end already): its end is asked for now.
+  const early = options.endAtOnce && !stored ? fileEnd(get, url, chunk + END_SLACK, signal, stallMs, options.activity) : undefined;
+  early?.catch(() => undefined);
+  const dropEarly = () => void early?.then((end) => end?.cancel(), () => undefined);
   let first: Watched;
   try {
-    first = await request(0, chunk - 1, stored ? revalidation(stored.validator) : {});
+    first = await asked;
   } catch (err: unknown) {
+    dropEarly();
     // No answer at all (offline): what the phone holds is the only version at hand.
     const opened = isUnreachable(err, signal) ? await fromPhone : undefined;
     settle(opened !== undefined);
@@ -161,6 +182,7 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   const keeps = store && (validator.etag || validator.lastModified) ? store : undefined;
   if (stored && !keeps) void store?.forget(url);
 
+  if (first.reply.status !== 206 || totalLength(first.reply) === undefined) dropEarly();
   if (first.reply.status === 200) {
     const data = await first.body();
     if (keeps) void keeps.keep(url, { validator, total: data.length, chunkSize: chunk }, split(data, 0, chunk));
@@ -181,16 +203,75 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
     return { data: await whole.body() };
   }
   // pdf.js's first request is for the end of the file (the cross-reference
-  // table and trailer of a file that is not linearized): asked for now, beside
-  // the first chunk's body and the library's start, it is there when asked.
+  // table and trailer of a file that is not linearized): asked for beside the
+  // start, or else now, beside the first chunk's body and the library's start,
+  // it is there when asked.
   const lastChunk = Math.floor((total - 1) / chunk) * chunk;
-  const tail = total > chunk ? fetchRange(request, lastChunk, total, validator, signal) : undefined;
+  if (total <= chunk) dropEarly();
+  const tail = total > chunk ? endOf(early, request, { lastChunk, total, chunk, validator, signal }) : undefined;
   tail?.catch(() => undefined);
   const initialData = await first.body();
   const version = { validator, total, chunkSize: chunk };
   if (keeps) void keeps.keep(url, version, split(initialData, 0, chunk));
   if (initialData.length >= total) return { data: initialData, validator };
-  return openTransport(options, request, { ...version, kept: keeps !== undefined }, initialData, tail && { begin: lastChunk, data: tail });
+  return openTransport(options, request, { ...version, kept: keeps !== undefined }, initialData, tail);
+}
+
+/**
+ * pdf.js looks for the cross-reference's position in the file's last 1 KiB,
+ * which may begin in the chunk before the last: the file's end is asked for
+ * with this much more than a chunk.
+ */
+const END_SLACK = 1024;
+
+/** The file's last bytes, from aligned chunks on (`begin`), for pdf.js's first request. */
+interface FileEnd {
+  readonly begin: number;
+  readonly data: Uint8Array;
+}
+
+/** A suffix range's answer: the file's length, its version, and its bytes to read or drop. */
+interface EarlyEnd {
+  readonly total: number;
+  readonly validator: Validator;
+  body(): Promise<Uint8Array>;
+  cancel(): Promise<void>;
+}
+
+/**
+ * The file's last `length` bytes, asked for without knowing its length;
+ * undefined when the server does not answer the suffix with a part of the
+ * file (a server ignoring ranges sends the whole file: dropped at its headers).
+ */
+async function fileEnd(
+  get: typeof fetch, url: string, length: number, signal: AbortSignal, stallMs: number, activity?: RequestActivity,
+): Promise<EarlyEnd | undefined> {
+  const reply = await watchedFetch(get, url, { Range: `bytes=-${length}` }, signal, stallMs, activity);
+  const total = reply.reply.status === 206 ? totalLength(reply.reply) : undefined;
+  if (total === undefined) {
+    await reply.cancel();
+    return undefined;
+  }
+  return { total, validator: validatorOf(reply.reply), body: reply.body, cancel: reply.cancel };
+}
+
+/** The end of the file from `lastChunk` on: from the suffix asked for beside the start when it is of this version and long enough, else fetched. */
+async function endOf(
+  early: Promise<EarlyEnd | undefined> | undefined,
+  request: Request,
+  at: { readonly lastChunk: number; readonly total: number; readonly chunk: number; readonly validator: Validator; readonly signal: AbortSignal },
+): Promise<FileEnd> {
+  const { lastChunk, total, chunk, validator, signal } = at;
+  const end = await early?.catch(() => undefined);
+  if (end && end.total === total && sameVersion(comparable(end.validator, validator), validator)) {
+    const data = await end.body();
+    const from = total - data.length;
+    const begin = Math.ceil(from / chunk) * chunk;
+    if (begin <= lastChunk) return { begin, data: data.subarray(begin - from) };
+  } else {
+    await end?.cancel();
+  }
+  return { begin: lastChunk, data: await fetchRange(request, lastChunk, total, validator, signal) };
 }
 
 type Request = (first: number, last: number | undefined, headers?: Record<string, string>) => Promise<Watched>;
@@ -217,7 +298,7 @@ async function openTransport(
   request: Request,
   version: Pick<StoredDocument, 'validator' | 'total' | 'chunkSize'> & { readonly kept: boolean; readonly chunks?: readonly number[] },
   initialData: Uint8Array,
-  prefetched?: { readonly begin: number; readonly data: Promise<Uint8Array> },
+  prefetched?: Promise<FileEnd>,
   preloaded?: ReadonlyMap<number, Uint8Array>,
   current: Promise<boolean> = Promise.resolve(true),
 ): Promise<PdfSource> {
@@ -225,6 +306,9 @@ async function openTransport(
   const { validator, total, kept } = version;
   const store = kept ? options.store : undefined;
   const chunk = options.firstChunk;
+  const readAhead = options.readAhead ?? chunk;
+  // Ranges on their way, each larger than what was asked: a request inside one waits for it.
+  const ahead = new Set<{ readonly begin: number; readonly end: number; readonly data: Promise<Uint8Array> }>();
   // The chunks known to be kept: a range of any other is fetched without asking the store.
   const held = new Set(kept ? (version.chunks ?? [0]) : []);
   const Transport = await options.transportClass();
@@ -253,11 +337,23 @@ async function openTransport(
         if (found) return this.onDataRange(begin, concat(found).subarray(0, end - begin));
       }
       let data: Uint8Array;
-      const ahead = prefetched && end === total && begin <= prefetched.begin ? prefetched : undefined;
+      const within = [...ahead].find((range) => range.begin <= begin && end <= range.end);
       try {
-        if (ahead) {
-          const tail = await ahead.data;
-          data = begin < ahead.begin ? concat([await fetchRange(request, begin, ahead.begin, validator, signal), tail]) : tail;
+        if (prefetched && end === total) {
+          const tail = await prefetched;
+          data = begin < tail.begin
+            ? concat([await fetchRange(request, begin, tail.begin, validator, signal), tail.data])
+            : tail.data.subarray(begin - tail.begin);
+        } else if (within) {
+          // Its own request hands over (and keeps) the whole range.
+          const whole = await within.data;
+          if (signal.aborted) return;
+          return this.onDataRange(begin, whole.subarray(begin - within.begin, end - within.begin));
+        } else if (aligned && begin + readAhead > end && end < total) {
+          const upTo = Math.min(total, begin + readAhead);
+          const range = { begin, end: upTo, data: fetchRange(request, begin, upTo, validator, signal) };
+          ahead.add(range);
+          data = await range.data.finally(() => ahead.delete(range));
         } else {
           data = await fetchRange(request, begin, end, validator, signal);
         }

@@ -60,11 +60,17 @@ export class PdfRenderer {
 
   static readonly SCALE = 'page-width';
   /**
-   * Bytes per range request. Every separate part of the file that page 1
-   * needs (header, cross-reference table, page tree, content, pictures) is
-   * rounded up to it; smaller chunks cost more round trips at 150 ms each.
+   * pdf.js's chunk: the file's start and end are asked for in ranges of about
+   * this size. The header and the cross-reference's end need 1–5 KiB, so a
+   * larger chunk only carries bytes nobody reads on a slow link.
    */
-  static readonly RANGE_CHUNK_SIZE = 16 * 1024;
+  static readonly RANGE_CHUNK_SIZE = 4 * 1024;
+  /**
+   * A range inside the file is fetched at least this long: pdf.js reads an
+   * object (the page tree's object stream, a page's content) one chunk at a
+   * time, a round trip of 150 ms each, where one such range holds most whole.
+   */
+  static readonly READ_AHEAD = 16 * 1024;
   /** 16 MB of pixels per canvas: a cheap phone's WebView refuses or drops much larger ones. */
   static readonly MAX_CANVAS_PIXELS = 4 * 1024 * 1024;
   /** Said on a page whose bytes are neither on the phone nor reachable. */
@@ -155,6 +161,8 @@ export class PdfRenderer {
     const opening = openRangeSource({
       url: settings.url,
       firstChunk: PdfRenderer.RANGE_CHUNK_SIZE,
+      readAhead: PdfRenderer.READ_AHEAD,
+      endAtOnce: sameOrigin(settings.url),
       transportClass: () => libraries.then(([pdfjs]) => pdfjs.PDFDataRangeTransport),
       signal,
       onRangeFailed: fail,
@@ -512,4 +520,9 @@ class ZoomDrawn {
     this.waiting = false;
     this.container.dataset['zoomDrawn'] = String(this.viewer.currentScale);
   }
+}
+
+/** Whether `url` is of the page's own origin (relative addresses are). */
+function sameOrigin(url: string): boolean {
+  return typeof location !== 'undefined' && new URL(url, location.href).origin === location.origin;
 }
