@@ -44,11 +44,12 @@ function server(first: Answer) {
   return { fetch: fetch as unknown as typeof globalThis.fetch, ranges, state };
 }
 
-function open(answer: Answer, firstChunk = 32, more: { readAhead?: number; endAtOnce?: boolean } = {}) {
+function open(answer: Answer, firstChunk = 32, more: { readAhead?: number; endAtOnce?: boolean; endSlack?: number } = {}) {
   const { fetch, ranges, state } = server(answer);
   const teardown = new AbortController();
   const onRangeFailed = vi.fn();
   const source = openRangeSource({
+    endSlack: 0,
     ...more,
     url: 'https://medias.example/cours/a.pdf',
     firstChunk,
@@ -84,12 +85,13 @@ describe('openRangeSource', () => {
   });
 
   it.each<[string, Answer, number, (string | null)[], 'range' | 'data']>([
-    ['a server answering ranges: the start and the end asked for at once', 'ranges', 32, ['bytes=0-31', 'bytes=-1056'], 'range'],
-    ['a file smaller than the first chunk: the file itself, the end dropped', 'ranges', 128, ['bytes=0-127', 'bytes=-1152'], 'data'],
+    ['a server answering ranges: the start and the end asked for at once', 'ranges', 32, ['bytes=0-31', 'bytes=-40'], 'range'],
+    ['a file smaller than the first chunk: the file itself, the end dropped', 'ranges', 128, ['bytes=0-127', 'bytes=-136'], 'data'],
     ['a server ignoring ranges: the start\'s answer is the file, the end\'s is dropped at its headers', 'whole', 32,
-      ['bytes=0-31', 'bytes=-1056'], 'data'],
+      ['bytes=0-31', 'bytes=-40'], 'data'],
   ])('the end beside the start, %s', async (_case, answer, firstChunk, expectedRanges, kind) => {
-    const { source, ranges, state } = open(answer, firstChunk, { endAtOnce: true });
+    // The last 8 bytes' start lies in the chunk before the last: the suffix holds both.
+    const { source, ranges, state } = open(answer, firstChunk, { endAtOnce: true, endSlack: 8 });
     const opened = await source;
     expect(ranges).toEqual(expectedRanges);
     if (kind === 'data') {
@@ -103,6 +105,12 @@ describe('openRangeSource', () => {
     await vi.waitFor(() => expect(transport.received).toHaveLength(1));
     expect(transport.received).toEqual([[64, [...FILE.subarray(64, 100)]]]);
     expect(ranges).toHaveLength(2);
+  });
+
+  it('without the suffix, the end is asked for once the length is known, from the chunk where its last bytes start', async () => {
+    const { source, ranges } = open('ranges', 32, { endSlack: 8 });
+    await source;
+    expect(ranges).toEqual(['bytes=0-31', 'bytes=64-99']);
   });
 
   it('a range inside the file is fetched as far as the read-ahead, and a range inside it waits for it', async () => {
@@ -198,7 +206,7 @@ describe('openRangeSource with a store', () => {
     const onRangeFailed = vi.fn();
     const onKept = vi.fn<(source: PdfSource) => void>();
     const source = openRangeSource({
-      url: URL, firstChunk: 32, signal: new AbortController().signal, onRangeFailed, onKept, store, fetch: media.fetch, stallMs,
+      url: URL, firstChunk: 32, endSlack: 0, signal: new AbortController().signal, onRangeFailed, onKept, store, fetch: media.fetch, stallMs,
       transportClass: () => FakeTransport as unknown as typeof PDFDataRangeTransport,
     });
     return { source, onRangeFailed, onKept };
@@ -333,7 +341,7 @@ describe('a server that answers nothing', () => {
       });
     });
     const source = openRangeSource({
-      url: 'https://medias.example/cours/a.pdf', firstChunk: 32, signal: new AbortController().signal, onRangeFailed: vi.fn(),
+      url: 'https://medias.example/cours/a.pdf', firstChunk: 32, endSlack: 0, signal: new AbortController().signal, onRangeFailed: vi.fn(),
       fetch: fetch as unknown as typeof globalThis.fetch,
       transportClass: () => FakeTransport as unknown as typeof PDFDataRangeTransport,
     });

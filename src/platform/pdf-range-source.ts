@@ -30,6 +30,8 @@ export interface RangeSourceOptions {
    * browser sends across origins unasked), a round trip of its own.
    */
   readonly endAtOnce?: boolean;
+  /** How far before the file's last chunk its end is read from (END_SLACK unless told). */
+  readonly endSlack?: number;
   /**
    * pdf.js's own class: it accepts a transport only as an instance of it. Asked
    * for once the first reply is in, so that the first request need not wait for
@@ -139,6 +141,7 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   const chunk = options.firstChunk;
   const get = options.fetch ?? fetch.bind(globalThis);
   const stallMs = options.stallMs ?? STALL_MS;
+  const endSlack = options.endSlack ?? END_SLACK;
   const request = (first: number, last: number | undefined, headers: Record<string, string> = {}) =>
     watchedFetch(get, url, last === undefined ? headers : { ...headers, Range: `bytes=${first}-${last}` }, signal, stallMs, options.activity);
 
@@ -154,8 +157,12 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   fromPhone?.then((source) => source && !signal.aborted && options.onKept?.(source), () => undefined);
   const asked = request(0, chunk - 1, stored ? revalidation(stored.validator) : {});
   // Nothing kept of the document (a kept one holds its end already): its end is asked for now.
-  const early = options.endAtOnce && !stored ? fileEnd(get, url, chunk + END_SLACK, signal, stallMs, options.activity) : undefined;
-  early?.catch(() => undefined);
+  const askEnd = () => {
+    const asked = options.endAtOnce ? fileEnd(get, url, chunk + endSlack, signal, stallMs, options.activity) : undefined;
+    asked?.catch(() => undefined);
+    return asked;
+  };
+  let early = stored ? undefined : askEnd();
   const dropEarly = () => void early?.then((end) => end?.cancel(), () => undefined);
   let first: Watched;
   try {
@@ -175,7 +182,9 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
     if (opened) return opened;
     // The store lost its first chunk: fetch it as if nothing were kept.
     await store.forget(url);
-    first = await request(0, chunk - 1);
+    const again = request(0, chunk - 1);
+    early = askEnd();
+    first = await again;
   }
   settle(false);
   const validator = validatorOf(first.reply);
@@ -206,9 +215,9 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
   // table and trailer of a file that is not linearized): asked for beside the
   // start, or else now, beside the first chunk's body and the library's start,
   // it is there when asked.
-  const lastChunk = Math.floor((total - 1) / chunk) * chunk;
+  const fromChunk = Math.max(chunk, Math.floor(Math.max(0, total - endSlack) / chunk) * chunk);
   if (total <= chunk) dropEarly();
-  const tail = total > chunk ? endOf(early, request, { lastChunk, total, chunk, validator, signal }) : undefined;
+  const tail = total > chunk ? endOf(early, request, { fromChunk, total, chunk, validator, signal }) : undefined;
   tail?.catch(() => undefined);
   const initialData = await first.body();
   const version = { validator, total, chunkSize: chunk };
@@ -220,7 +229,8 @@ export async function openRangeSource(options: RangeSourceOptions): Promise<PdfS
 /**
  * pdf.js looks for the cross-reference's position in the file's last 1 KiB,
  * which may begin in the chunk before the last: the file's end is asked for
- * with this much more than a chunk.
+ * from the chunk that holds that KiB's start (with a suffix range, this much
+ * more than a chunk).
  */
 const END_SLACK = 1024;
 
@@ -255,23 +265,23 @@ async function fileEnd(
   return { total, validator: validatorOf(reply.reply), body: reply.body, cancel: reply.cancel };
 }
 
-/** The end of the file from `lastChunk` on: from the suffix asked for beside the start when it is of this version and long enough, else fetched. */
+/** The end of the file from `fromChunk` on: from the suffix asked for beside the start when it is of this version and long enough, else fetched. */
 async function endOf(
   early: Promise<EarlyEnd | undefined> | undefined,
   request: Request,
-  at: { readonly lastChunk: number; readonly total: number; readonly chunk: number; readonly validator: Validator; readonly signal: AbortSignal },
+  at: { readonly fromChunk: number; readonly total: number; readonly chunk: number; readonly validator: Validator; readonly signal: AbortSignal },
 ): Promise<FileEnd> {
-  const { lastChunk, total, chunk, validator, signal } = at;
+  const { fromChunk, total, chunk, validator, signal } = at;
   const end = await early?.catch(() => undefined);
   if (end && end.total === total && sameVersion(comparable(end.validator, validator), validator)) {
     const data = await end.body();
     const from = total - data.length;
     const begin = Math.ceil(from / chunk) * chunk;
-    if (begin <= lastChunk) return { begin, data: data.subarray(begin - from) };
+    if (begin <= fromChunk) return { begin, data: data.subarray(begin - from) };
   } else {
     await end?.cancel();
   }
-  return { begin: lastChunk, data: await fetchRange(request, lastChunk, total, validator, signal) };
+  return { begin: fromChunk, data: await fetchRange(request, fromChunk, total, validator, signal) };
 }
 
 type Request = (first: number, last: number | undefined, headers?: Record<string, string>) => Promise<Watched>;
