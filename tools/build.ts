@@ -44,7 +44,7 @@ if (result.status === 0) {
   writePolicy(WEB_DIR);
   hintEagerCompile(WEB_DIR);
   const preloaded = preloadStartChunks(WEB_DIR, JSON.parse(readFileSync(join(WEB_DIR, STATS_FILE), 'utf8')));
-  console.log(`index.html: ${preloaded} start chunks preloaded`);
+  console.log(`index.html: ${preloaded} start modules preloaded`);
   writeServiceWorker(WEB_DIR);
   reportCompressedCopies(WEB_DIR);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BuildGraph } from '../src/service-worker/precache';
-import { bundledScreens, startChunks } from './start-preload';
+import { bundledScreens, linkStartModules, startChunks } from './start-preload';
 
 const START_SCREENS = ['src/pages/splash/splash.ts', 'src/pages/welcome/welcome.ts'];
 
@@ -39,5 +39,24 @@ describe('startChunks', () => {
 
   it('fails when a start screen is not in the build', () => {
     expect(() => startChunks(graph, ['src/pages/bienvenue/bienvenue.ts'])).toThrow('src/pages/bienvenue/bienvenue.ts: not in the build');
+  });
+});
+
+describe('linkStartModules', () => {
+  const page = (head: string) => `<!doctype html><html><head><meta charset="utf-8">${head}<link rel="stylesheet" href="styles.css"></head>` +
+    '<body><app-root></app-root><script src="floor-check.js" defer></script><script src="main-A1.js" type="module"></script></body></html>';
+
+  it('links the entry, then the start chunks, after the policy and the base address, ahead of the stylesheet', () => {
+    const { html, count } = linkStartModules(page('<meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><base href="/">'), ['chunk-SPLASH.js']);
+    expect(count).toBe(2);
+    expect(html).toContain('<base href="/"><link rel="modulepreload" href="main-A1.js"><link rel="modulepreload" href="chunk-SPLASH.js"><link rel="stylesheet"');
+    expect(html).not.toContain('href="floor-check.js"');
+  });
+
+  it.each([
+    ['no base address', page(''), 'index.html has no base address to link after'],
+    ['no module script', '<html><head><base href="/"></head><body><script src="floor-check.js" defer></script></body></html>', 'index.html has no module script to preload'],
+  ])('fails with %s', (_case, html, message) => {
+    expect(() => linkStartModules(html, [])).toThrow(message);
   });
 });
