@@ -152,9 +152,10 @@ export interface AttemptLimitHooks {
   wait?: (ms: number) => Promise<void>;
 }
 
-function refuse(reply: FastifyReply, count: Count): never {
+/** A 429 with `message`, and a Retry-After that says when `count`'s window ends. */
+export function refuse(reply: FastifyReply, count: Count, message = TROP_DE_TENTATIVES): never {
   reply.header('retry-after', Math.max(1, Math.ceil((count.resetAt - Date.now()) / 1000)));
-  throw new ApiError(429, TROP_DE_TENTATIVES);
+  throw new ApiError(429, message);
 }
 
 /**

@@ -1,6 +1,6 @@
-import { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fastify';
+import { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import { ApiError } from '../api-error';
-import { Count, CountStore, EmailOf, base64Email, plainEmail } from '../attempt-limits';
+import { CountStore, EmailOf, base64Email, plainEmail, refuse } from '../attempt-limits';
 import { hashTurn } from '../client-address';
 import { AcademyDb, StudentRow } from '../db';
 import { emailKey, fitsBase64Fields } from '../email-address';
@@ -141,11 +141,6 @@ export interface AccountContext {
   changesPerHour: number;
 }
 
-function refuseFor(reply: FastifyReply, count: Count, message: string): never {
-  reply.header('retry-after', Math.max(1, Math.ceil((count.resetAt - Date.now()) / 1000)));
-  throw new ApiError(429, message);
-}
-
 export function registerAccountRoutes(
   app: FastifyInstance,
   { db, passwords, outbox, limitAttempts, changesPerHour }: AccountContext,
@@ -240,7 +235,7 @@ export function registerAccountRoutes(
     const student = studentByEmail(db, address);
     if (keptTemporary(student, Date.now())) refuseKept(student);
     const count = mails.hit(emailKey(student.email));
-    if (count.count > changesPerHour) refuseFor(reply, count, TOO_MANY_MAILS);
+    if (count.count > changesPerHour) refuse(reply, count, TOO_MANY_MAILS);
     const password = temporaryPassword();
     const hash = await passwords.hash(password, hashTurn(request, reply));
     const now = Date.now();
@@ -295,7 +290,7 @@ export function registerAccountRoutes(
       return toStudentRecord(student);
     }
     const count = changes.hit(emailKey(student.email));
-    if (count.count > changesPerHour) refuseFor(reply, count, TOO_MANY_CHANGES);
+    if (count.count > changesPerHour) refuse(reply, count, TOO_MANY_CHANGES);
     const hash = password === '' ? null : await passwords.hash(password, hashTurn(request, reply));
     const now = Date.now();
     await outbox.write({
