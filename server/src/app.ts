@@ -14,7 +14,7 @@ import { AcademyDb } from './db';
 import { parseFormBody } from './form-fields';
 import { ensureMedia } from './media';
 import { isRefusedMethod, refuseClientError, refuseMethod, refuseStrangeMethods } from './method-refusals';
-import { Outbox } from './outbox';
+import { Outbox, isDiskFull } from './outbox';
 import { Passwords } from './password';
 import { registerAccountRoutes } from './routes/account';
 import { registerCourseRoutes } from './routes/courses';
@@ -69,9 +69,6 @@ const SERVEUR_OCCUPE = 'Le serveur est très occupé : veuillez réessayer dans 
 const DISQUE_PLEIN =
   "Le serveur n'a plus de place sur son disque : votre demande n'a pas été enregistrée. Réessayez plus tard, ou prévenez l'académie.";
 const CORPS_COMPRESSE = 'Corps de requête compressé non pris en charge : envoyez le formulaire tel quel.';
-
-/** A write refused for want of room: the disk (ENOSPC, a quota) or SQLite's file (SQLITE_FULL). */
-const isDiskFull = (error: { code?: unknown }) => ['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes(String(error.code));
 
 function frameworkMessage(error: FastifyError): string {
   switch (error.statusCode) {

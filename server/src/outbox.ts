@@ -24,7 +24,9 @@ function safeAddress(address: string): string {
   );
 }
 
-const isDiskFull = (error: unknown) => ['ENOSPC', 'EDQUOT'].includes((error as { code?: string }).code ?? '');
+/** A write refused for want of room: the disk (ENOSPC, a quota) or SQLite's file (SQLITE_FULL). */
+export const isDiskFull = (error: unknown) =>
+  ['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes(String((error as { code?: unknown } | null)?.code));
 
 // Stands in for the mail server: one file per mail, named by time and address so that the latest
 // mail to a student is easy to find. The mail text goes nowhere else, the log included, since it
