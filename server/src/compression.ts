@@ -68,7 +68,9 @@ class CompressedReplies {
     this.running++;
     let compressed: Buffer;
     try {
-      compressed = forms?.[encoding] ?? (await compressors[encoding](text));
+      // Read again after the wait: the flood of requests that queued behind the first compression of
+      // a list then takes its result rather than compressing the same text once each.
+      compressed = this.kept.get(text)?.[encoding] ?? (await compressors[encoding](text));
     } finally {
       this.running--;
       this.waiting.shift()?.();
