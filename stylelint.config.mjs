@@ -9,28 +9,19 @@
 // - css-selection (::selection): iOS draws its own selection colour instead of the text layer's;
 // - css-touch-action: missing only in desktop Safari, which has no touch screen.
 // In the SCSS files nesting is Sass's, flattened by the compiler, never the browser's.
+const IGNORED = ['text-size-adjust', 'css-selection', 'css-touch-action'];
+const unsupported = (ignore) => ({
+  'plugin/no-unsupported-browser-features': [true, { severity: 'error', ignorePartialSupport: true, ignore }],
+});
+
 export default {
   plugins: ['stylelint-no-unsupported-browser-features'],
-  rules: {
-    'plugin/no-unsupported-browser-features': [
-      true,
-      { severity: 'error', ignorePartialSupport: true, ignore: ['text-size-adjust', 'css-selection', 'css-touch-action'] },
-    ],
-  },
+  rules: unsupported(IGNORED),
   overrides: [
     {
       files: ['**/*.scss'],
       customSyntax: 'postcss-scss',
-      rules: {
-        'plugin/no-unsupported-browser-features': [
-          true,
-          {
-            severity: 'error',
-            ignorePartialSupport: true,
-            ignore: ['text-size-adjust', 'css-selection', 'css-touch-action', 'css-nesting'],
-          },
-        ],
-      },
+      rules: unsupported([...IGNORED, 'css-nesting']),
     },
   ],
 };

@@ -48,7 +48,7 @@ export const C = {
 // ---------------------------------------------------------------------------
 
 /** Formats a coordinate compactly (2 decimals at most). */
-function n(v: number): string {
+export function n(v: number): string {
   return String(Math.round(v * 100) / 100);
 }
 

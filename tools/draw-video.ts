@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { C, lettering, placeEmblem, svgDoc } from './draw-assets';
+import { C, lettering, n, placeEmblem, svgDoc } from './draw-assets';
 import { DEMO_VIDEOS, type DemoVideo } from '../server/src/demo-videos';
 import { monoWav } from '../server/src/tone-wav';
 
@@ -37,10 +37,6 @@ const SKIES: [string, string][] = [
   ['#2f77c4', '#bfe3ff'],
   ['#2a2452', '#f08a4b'],
 ];
-
-function n(v: number): string {
-  return String(Math.round(v * 100) / 100);
-}
 
 function clamp(v: number, lo = 0, hi = 1): number {
   return Math.min(hi, Math.max(lo, v));

@@ -14,12 +14,20 @@ export function watchTextSize(doc: Document = document): void {
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(update).observe(probe);
 }
 
-/** An invisible box one `rem` wide, in the page: its size follows the reader's text size. */
+const probes = new WeakMap<Document, HTMLElement>();
+
+/**
+ * An invisible box one `rem` wide, in the page: its size follows the reader's
+ * text size. One per page, shared by whoever watches it.
+ */
 export function remProbe(doc: Document): HTMLElement {
-  const probe = doc.createElement('div');
+  let probe = probes.get(doc);
+  if (probe) return probe;
+  probe = doc.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText = 'position:absolute;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
   doc.body.append(probe);
+  probes.set(doc, probe);
   return probe;
 }
 
@@ -52,13 +60,11 @@ export function zoomToTextSize(element: HTMLElement, margin: number, doc: Docume
   };
   fit();
   view.addEventListener('resize', fit);
-  const probe = remProbe(doc);
   // A frame later: the text size's own class (watchTextSize) is set by then.
   const textSize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => view.requestAnimationFrame(fit));
-  textSize?.observe(probe);
+  textSize?.observe(remProbe(doc));
   return () => {
     view.removeEventListener('resize', fit);
     textSize?.disconnect();
-    probe.remove();
   };
 }
