@@ -43,14 +43,13 @@ export function pagesInView(viewer: PDFViewer): PagesInView | undefined {
 
 /**
  * `PDFViewer._currentScale`: the scale the pages are built at, set before the
- * viewer has a document (it takes a scale only once it has one). False when
- * there is no such field: the pages are then built at the default scale and
- * laid out again at page width.
+ * viewer has a document (it takes a scale only once it has one). Without
+ * such a field the pages are built at the default scale and laid out again at
+ * page width.
  */
-export function presetScale(viewer: PDFViewer, scale: number): boolean {
-  if (!('_currentScale' in viewer)) return !!leftOut('PDFViewer._currentScale');
+export function presetScale(viewer: PDFViewer, scale: number): void {
+  if (!('_currentScale' in viewer)) return leftOut('PDFViewer._currentScale');
   (viewer as unknown as { _currentScale: number })._currentScale = scale;
-  return true;
 }
 
 export interface RenderingQueueOf {

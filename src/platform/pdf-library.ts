@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { quietCancellations } from './pdf-cancellations';
 import { PdfRangeStore } from './pdf-range-store';
 
 export type PdfLibraries = [
@@ -45,7 +46,9 @@ export class PdfLibrary {
       const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
       linkStylesheet(PdfLibrary.STYLESHEET);
       guardSelectionListener();
-      quietCancellations();
+      // pdf.js leaves some of its cancellations without a handler here: each page view's wait for
+      // the document's optional content, one per page.
+      quietCancellations(window);
       try {
         const { pdfjs, viewer } = await import('./pdf-modules');
         return [pdfjs, viewer, pdfjs.PDFWorker.create({ port: worker })];
@@ -79,20 +82,6 @@ function guardSelectionListener(): void {
     },
     { capture: true },
   );
-}
-
-/**
- * pdf.js cancels what a destroyed document still had under way by rejecting
- * it with its AbortException, and in places leaves such a promise without a
- * handler (each page view's wait for the document's optional content, one per
- * page). A cancellation is no fault: it is kept out of the page's uncaught
- * errors. Any other rejection still reaches them.
- */
-function quietCancellations(): void {
-  window.addEventListener('unhandledrejection', (event) => {
-    const reason = event.reason as { name?: unknown } | null;
-    if (reason?.name === 'AbortException') event.preventDefault();
-  });
 }
 
 function linkStylesheet(href: string): void {
