@@ -35,18 +35,15 @@ export function watchFirstPage(page: Page): Promise<void> {
       });
       drawn.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'style', 'hidden'] });
     });
-    w.uncovered = w.firstPage.then(() => new Promise<number>((resolve) => {
+    w.uncovered = w.firstPage.then(() => new Promise<void>((resolve) => {
+      if (!at.covered()) return resolve();
       const gone = new MutationObserver(() => {
         if (at.covered()) return;
         gone.disconnect();
-        void at.frame().then((now) => resolve(now - tapped));
+        resolve();
       });
       gone.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-      if (!at.covered()) {
-        gone.disconnect();
-        void at.frame().then((now) => resolve(now - tapped));
-      }
-    }));
+    })).then(() => at.frame()).then((now) => now - tapped);
   });
 }
 

@@ -197,7 +197,7 @@ export async function measureReading(browser: Browser, base: string, runs: numbe
       const first = await opening();
       link.shaped = false;
       await restart(page, cdp);
-      await openJanuaryCourses(page, base, false);
+      await openJanuaryCourses(page, link.origin, false);
       // The restarted app's viewer code, on the fast link, then the slow link again.
       await tapToFirstPage(page, VIEWER_DOCUMENTS[0].titre);
       await leave(page);

@@ -35,6 +35,12 @@ function documentRequests(page: Page, file: string): Request[] {
   return seen;
 }
 
+/** The bytes of those requests' answers, as they came. */
+async function bodyBytes(requests: Request[]): Promise<number> {
+  const sizes = await Promise.all(requests.map(async (r) => (await (await r.response())!.body()).length));
+  return sizes.reduce((sum, n) => sum + n, 0);
+}
+
 /**
  * The document shown and at rest: the overlay gone (a second after the load notice), every page in
  * view drawn, and no request of it still running.
@@ -133,9 +139,7 @@ test.describe('the viewer reads only what it shows', () => {
     const requests = await openLongCourse(page);
     // Each page's entry of the page tree sits in the middle of the file: an opening that read them
     // all fetched twice as much (95 KB) before page 1.
-    const bytes = (await Promise.all(requests.map(async (r) => (await (await r.response())!.body()).length)))
-      .reduce((sum, n) => sum + n, 0);
-    expect(bytes).toBeLessThanOrEqual(64 * 1024);
+    expect(await bodyBytes(requests)).toBeLessThanOrEqual(64 * 1024);
   });
 
   test('the 300-page document\'s first screen: its start and its end asked for at once, then its page tree, and hardly a byte more', async ({ page }) => {
@@ -163,8 +167,7 @@ test.describe('the viewer reads only what it shows', () => {
     ]);
     // pdf.js reads about 19 KB of this file for its first screen (counted in 1 KiB ranges): its header and
     // first pages, the cross-reference stream at the end, and the page tree's object stream 360 KB in.
-    const bytes = await Promise.all(requests.map(async (r) => (await (await r.response())!.body()).length));
-    expect(bytes.reduce((sum, n) => sum + n, 0)).toBeLessThanOrEqual(1.5 * 19 * 1024);
+    expect(await bodyBytes(requests)).toBeLessThanOrEqual(1.5 * 19 * 1024);
   });
 
   test('a document whose page tree counts more pages than it holds shows the pages it holds', async ({ page }) => {
