@@ -13,6 +13,8 @@ interface JourneyContext {
   account: Account;
   /** Makes the app's server unreachable: after it, no connection to `origin` succeeds. */
   cutServer: () => Promise<void>;
+  /** How many requests for this path have reached the server so far, whoever sent them. */
+  requestsFor: (pathname: string) => number;
   /** Prints a line in the run's report. */
   say: (line: string) => void;
 }
@@ -137,10 +139,10 @@ export const JOURNEY: Step[] = [
   },
   {
     name: 'a long course read twice: the second opening only revalidates what the phone kept',
-    run: async (a) => {
+    run: async (a, { requestsFor }) => {
       const long = 'Traité complet de la croyance (300 pages)';
-      const requests = () => performance.getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname === '/uploads/cours/cours-300-pages.pdf').length;
+      // Counted where they reach the server: WebKit leaves some answers out of the page's resource timings.
+      const requests = () => requestsFor('/uploads/cours/cours-300-pages.pdf');
       const drawn = () => !!document.querySelector(
         'page-cours-vue:not(.ion-page-hidden) .pdfViewer .page[data-page-number="1"][data-loaded="true"] .textLayer .endOfContent',
       );
@@ -148,11 +150,11 @@ export const JOURNEY: Step[] = [
       for (let opening = 0; opening < 2; opening++) {
         await a.tap({ selector: 'page-cours-vue ion-back-button' });
         await a.gone('page-cours-vue');
-        await a.until('the resource timings cleared', () => (performance.clearResourceTimings(), true));
+        const before = requests();
         await a.tap({ selector: 'page-liste-cours-mois .cours-row', contains: long });
         await a.until('the first page of the long course drawn with its text', drawn);
         await settled(a);
-        counts.push(await a.until('the requests of the long course', requests));
+        counts.push(requests() - before);
       }
       if (counts[0] < 2 || counts[1] !== 1) throw new Error(`requests of the two openings: ${counts.join(', ')} (expected 2 or more, then 1)`);
     },

@@ -10,10 +10,19 @@ export class ClosableProxy {
   private constructor(
     private readonly server: Server,
     readonly origin: string,
+    private readonly seen: Map<string, number>,
   ) {}
 
+  /** How many requests for this path came through, from the page, its workers and its service worker alike. */
+  requestsFor(pathname: string): number {
+    return this.seen.get(pathname) ?? 0;
+  }
+
   static async open(target: URL, headScript?: string): Promise<ClosableProxy> {
+    const seen = new Map<string, number>();
     const server = createServer((incoming, outgoing) => {
+      const pathname = new URL(incoming.url ?? '/', 'http://proxy').pathname;
+      seen.set(pathname, (seen.get(pathname) ?? 0) + 1);
       const headers = { ...incoming.headers, host: target.host };
       // A document to rewrite must come uncompressed.
       if (headScript) delete headers['accept-encoding'];
@@ -49,7 +58,7 @@ export class ClosableProxy {
       server.listen(0, '127.0.0.1', resolve);
     });
     const { port } = server.address() as { port: number };
-    return new ClosableProxy(server, `http://127.0.0.1:${port}`);
+    return new ClosableProxy(server, `http://127.0.0.1:${port}`, seen);
   }
 
   /** Refuses new connections and cuts the open ones (kept-alive sockets included). */

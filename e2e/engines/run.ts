@@ -66,7 +66,7 @@ async function runJourney(name: string, engine: Engine, server: URL, account: Ac
         for (const [index, { name: stepName, run }] of JOURNEY.entries()) {
           step = stepName;
           const stepStarted = Date.now();
-          await run(actions, { driver, origin: proxy.origin, account, cutServer, say: (line) => console.log(`    ${line}`) });
+          await run(actions, { driver, origin: proxy.origin, account, cutServer, requestsFor: (path) => proxy.requestsFor(path), say: (line) => console.log(`    ${line}`) });
           const errors = await driver.errors();
           const fresh = errors.slice(errorsSeen);
           errorsSeen = errors.length;
