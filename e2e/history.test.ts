@@ -29,7 +29,8 @@ async function sameRun(page: Page): Promise<boolean> {
 
 /** A back from a first screen leaves the app: the page before it (the test's blank page) comes. */
 async function expectBackLeaves(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
+  // Moved a turn later: a move that leaves the document would end the evaluation before it answers.
+  await page.evaluate(() => void setTimeout(() => history.back()));
   await page.waitForURL(/e2e-blank\.html$/);
 }
 
