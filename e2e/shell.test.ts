@@ -66,6 +66,20 @@ test.describe('start-up', () => {
     });
   });
 
+  test('while the logo picture is on its way, the launch screen and then the splash show the page\'s own drawing of it', async ({ page }) => {
+    await page.route('**/assets/imgs/logo-vorela.png', () => undefined);
+    // The drawing the element shows, in CSS pixels: nothing when its symbol is not in the page.
+    const drawn = (selector: string) => page.locator(selector).evaluate((use: SVGUseElement) => {
+      const { width, height } = use.getBBox();
+      return width > 0 && height > 0 ? Math.round(use.getBoundingClientRect().width) : 0;
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    expect(await drawn('#launch-screen use')).toBeGreaterThan(100);
+    await expect(page.locator('page-splash')).toBeVisible({ timeout: SPLASH_TIMEOUT });
+    expect(await drawn('page-splash use')).toBeGreaterThan(100);
+    expect(await page.locator('page-splash img').evaluate((img: HTMLImageElement) => img.complete)).toBe(false);
+  });
+
   test('an unreadable record counts as none and is removed', async ({ page }) => {
     const requests = recordRequests(page);
     await openApp(page, { record: 'pas un enregistrement' });

@@ -8,7 +8,7 @@
 //   npm run draw        (or: npx tsx tools/draw-assets.ts)
 //
 // The script is deterministic and simply overwrites its outputs.
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -337,14 +337,52 @@ function render(relPath: string, svg: string, { scale = 1, colours = 64 } = {}):
 // ---------------------------------------------------------------------------
 
 /** Splash and welcome screen: emblem with the name under it, 600×600. */
-function drawLogo(): void {
-  const body =
-    placeEmblem(120, 40, 360, { detail: 'full' }) +
+function logoBody(): string {
+  return (
+    placeEmblem(120, 40, 360, { detail: 'full', id: LOGO_ID }) +
     lettering('VORELA', 300, 438, 78, C.teal, 18) +
     // A thin gold rule with a diamond, under the name.
     `<path d="M214,552 H284 M316,552 H386" stroke="${C.gold}" stroke-width="4" stroke-linecap="round"/>` +
-    `<path d="M300,543 L309,552 L300,561 L291,552 Z" fill="${C.gold}"/>`;
-  render('assets/imgs/logo-vorela.png', svgDoc(600, 600, body));
+    `<path d="M300,543 L309,552 L300,561 L291,552 Z" fill="${C.gold}"/>`
+  );
+}
+
+function drawLogo(): void {
+  render('assets/imgs/logo-vorela.png', svgDoc(600, 600, logoBody()));
+  inlineLogo();
+}
+
+/** The logo drawing's id in index.html, and the prefix of its gradients' ids. */
+const LOGO_ID = 'vorela-logo';
+const INLINE_START = '<!-- The logo, as drawn by tools/draw-assets.ts (npm run draw): -->';
+const INLINE_END = '<!-- end of the logo -->';
+export const INDEX_HTML = join(SRC, 'index.html');
+
+/** The logo as index.html carries it: a symbol in an SVG of its own, on one line. */
+export function logoSymbol(): string {
+  return (
+    // Out of sight but not out of the layout: a gradient under display:none is not drawn where it is used.
+    `<svg class="${LOGO_ID}-defs" aria-hidden="true" focusable="false"><symbol id="${LOGO_ID}" viewBox="0 0 600 600">` +
+    logoBody().replace(/\s+/g, ' ').replace(/> </g, '><').trim() +
+    '</symbol></svg>'
+  );
+}
+
+/**
+ * The same drawing, in vector form, written into index.html as a symbol: the
+ * launch screen shows it before anything but the page has arrived, and the
+ * splash shows it under the picture until the picture is in. A kilobyte in
+ * the page instead of the picture's nineteen, which would share the first
+ * second of a slow link with the app's code.
+ */
+function inlineLogo(): void {
+  const html = readFileSync(INDEX_HTML, 'utf8');
+  const from = html.indexOf(INLINE_START);
+  const to = html.indexOf(INLINE_END);
+  if (from < 0 || to < from) throw new Error(`index.html: the logo's place (${INLINE_START} … ${INLINE_END}) is missing`);
+  const updated = html.slice(0, from + INLINE_START.length) + '\n  ' + logoSymbol() + '\n  ' + html.slice(to);
+  if (updated !== html) writeFileSync(INDEX_HTML, updated);
+  written.push(INDEX_HTML);
 }
 
 /** Title bars: emblem only, 64×64 (shown at 32 CSS px). */
